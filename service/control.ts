@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, ok, type Fault, type ServiceContext } from './context';
+
+/** Loopback-only control surface for tests: reset, faults, and a log of requests. */
+export function registerControl(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/__control/reset', async () => {
+    ctx.reset();
+    return ok();
+  });
+  app.post('/__control/fault', async (req) => {
+    const f = bodyOf(req) as unknown as Fault;
+    ctx.faults.push(f);
+    return ok();
+  });
+  app.delete('/__control/fault', async () => {
+    ctx.faults = [];
+    return ok();
+  });
+  app.get('/__control/requests', async () => ok(ctx.requests));
+}
+
+export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const path = req.url.split('?')[0];
+  if (path.startsWith('/__control')) return done();
+  if (req.method !== 'OPTIONS') {
+    ctx.requests.push({ method: req.method, path, url: req.url, headers: { ...req.headers }, body: undefined });
+    if (ctx.requests.length > 500) ctx.requests.shift();
+  }
+  const i = ctx.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === req.method));
+  if (i < 0 || req.method === 'OPTIONS') return done();
+  const f = ctx.faults[i];
+  if (f.times !== undefined) {
+    f.times -= 1;
+    if (f.times <= 0) ctx.faults.splice(i, 1);
+  }
+  // Faulty answers still carry CORS headers so the browser shows them to the app.
+  const origin = req.headers.origin;
+  if (origin) reply.header('access-control-allow-origin', origin);
+  switch (f.mode) {
+    case 'delay':
+      setTimeout(done, f.ms ?? 1000);
+      return;
+    case 'drop':
+      req.raw.socket.destroy();
+      return;
+    case 'dropAfter':
+      (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
+      return done();
+    case 'html':
+      void reply.code(f.status ?? 500).type('text/html').send('<html><body><h1>Internal Server Error</h1></body></html>');
+      return;
+    case 'empty':
+      void reply.code(f.status ?? 200).type('application/json').send('');
+      return;
+    case 'body':
+      void reply.code(f.status ?? 200).type('application/json').send(JSON.stringify(f.body));
+      return;
+    case 'status':
+    default:
+      void reply.code(f.status ?? 500).send(f.body ?? { success: false, message: 'Server error' });
+      return;
+  }
+}
+
+/** Media routes read this to cut a body short after the given number of bytes. */
+export function dropAfterBytes(req: FastifyRequest): number | undefined {
+  return (req as unknown as { dropAfterBytes?: number }).dropAfterBytes;
+}

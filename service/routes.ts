@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { registerInfo } from './routes/info';
+
+/** Each module registers its calls and its part of the sample data. */
+export const routeModules: ((app: FastifyInstance, ctx: ServiceContext) => void)[] = [registerInfo];
