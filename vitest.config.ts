@@ -5,8 +5,11 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    silent: 'passed-only',
     testTimeout: 20000,
     hookTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // Its ESM build imports files without extensions, which Node refuses; let Vite resolve them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform/platform';
+import type { SqlDriver } from '../../platform/sql';
+import { forgetNodeDatabases } from '../../platform/sql.node';
+import { DatabaseHelper, type DbChangeEvent } from './DatabaseHelper';
+import { tablesAtVersion } from './migrations';
+import { TABLES, createTableSql, type TableDef } from './schema';
+
+const raw = (): Promise<SqlDriver> => platform().openSql('quorvane.db');
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function userVersion(db: SqlDriver): Promise<number> {
+  return Number((await db.exec('PRAGMA user_version')).rows[0].user_version);
+}
+
+async function tableNames(db: SqlDriver): Promise<string[]> {
+  const { rows } = await db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  return rows.map((r) => String(r.name));
+}
+
+/** name, type, NOT NULL, default, key of every column, in name order. */
+async function shape(db: SqlDriver, table: string): Promise<string[]> {
+  const { rows } = await db.exec(`PRAGMA table_info(${table})`);
+  return rows.map((r) => `${r.name} ${r.type} nn=${r.notnull} d=${r.dflt_value} pk=${r.pk}`).sort();
+}
+
+/** One row with id 7 holding every NOT NULL column that has no default. */
+function seedRow(def: TableDef): [string, unknown[]] {
+  const cols = def.columns.filter((c) => c.name === 'id' || (/NOT NULL/.test(c.constraints ?? '') && !/DEFAULT/.test(c.constraints ?? '')));
+  const values = cols.map((c) => (c.name === 'id' ? 7 : c.type === 'TEXT' ? `${def.name}.${c.name}` : 1));
+  return [`INSERT INTO ${def.name} (${cols.map((c) => c.name).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, values];
+}
+
+async function writeFile(version: number, tables: TableDef[], seed = true): Promise<SqlDriver> {
+  const db = await raw();
+  for (const t of tables) {
+    await db.exec(createTableSql(t));
+    if (seed) {
+      const [sql, values] = seedRow(t);
+      await db.exec(sql, values as never);
+    }
+  }
+  await db.exec(`PRAGMA user_version = ${version}`);
+  return db;
+}
+
+let logs: string[];
+
+beforeEach(() => {
+  DatabaseHelper.resetForTests();
+  forgetNodeDatabases();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('opening a new file', () => {
+  it('creates the 18 tables at version 13 with one welcome row and publishes nothing', async () => {
+    const helper = DatabaseHelper.instance;
+    const events: DbChangeEvent[] = [];
+    helper.dataStream.listen((e) => events.push(e));
+    const db = await helper.database;
+    await flush();
+    expect(events).toEqual([]);
+    expect(await tableNames(db)).toEqual(TABLES.map((t) => t.name));
+    expect(await userVersion(db)).toBe(13);
+    const { rows } = await db.exec('SELECT * FROM sample_data');
+    expect(rows).toEqual([
+      expect.objectContaining({
+        title: 'Welcome to Quorvane',
+        description: 'Your journey to enlightenment begins here',
+        category: 'general',
+        is_favorite: 0,
+      }),
+    ]);
+    expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  it('shares one open between concurrent first uses', async () => {
+    const spy = vi.spyOn(platform(), 'openSql');
+    const helper = DatabaseHelper.instance;
+    const [a, b] = await Promise.all([helper.database, helper.database, helper.getCourses(), helper.getUsers()]);
+    expect(a).toBe(b);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect((await a.exec('SELECT COUNT(*) AS n FROM sample_data')).rows[0].n).toBe(1);
+  });
+});
+
+describe('upgrading an older file', () => {
+  const current = new Map<string, string[]>();
+
+  beforeEach(async () => {
+    if (current.size) return;
+    const db = await DatabaseHelper.instance.database;
+    for (const t of TABLES) current.set(t.name, await shape(db, t.name));
+    DatabaseHelper.resetForTests();
+    forgetNodeDatabases();
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('brings version %i to the current schema, keeping rows', async (v) => {
+    const older = tablesAtVersion(v);
+    const db = await writeFile(v, older);
+    await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(13);
+    expect((await tableNames(db)).sort()).toEqual(TABLES.map((t) => t.name).sort());
+    for (const t of TABLES) {
+      expect(await shape(db, t.name), t.name).toEqual(current.get(t.name));
+      const { rows } = await db.exec(`SELECT id FROM ${t.name}`);
+      expect(rows, t.name).toEqual(older.some((o) => o.name === t.name) ? [{ id: 7 }] : []);
+    }
+    if (v >= 7 && v < 12) {
+      const { rows: pdfs } = await db.exec('SELECT created_at FROM free_pdfs');
+      expect(pdfs[0].created_at).not.toBeNull();
+    }
+    expect(logs).toContain('✅ Removed start_time column from active_subscriptions table');
+    // The only failures expected are the columns the older tables already had.
+    expect(logs.filter((l) => l.startsWith('⚠️')).map((l) => l.split(':')[0])).toEqual(
+      v < 11
+        ? ['⚠️ Column created_at might already exist in free_pdf_topics', '⚠️ Column updated_at might already exist in free_pdf_topics']
+        : [],
+    );
+  });
+
+  it('drops start_time from active_subscriptions at version 12, keeping every row and id', async () => {
+    const db = await writeFile(12, tablesAtVersion(12), false);
+    for (const [id, end] of [
+      [3, '2030-01-01'],
+      [9, '2020-01-01'],
+    ] as const) {
+      await db.exec(
+        'INSERT INTO active_subscriptions (id, type, topic_name, start_time, end_time, days_remaining, is_expired, course_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, 'course', `Topic ${id}`, '2019-01-01', end, id, 0, 40 + id, 'c', 'u'],
+      );
+    }
+    await DatabaseHelper.instance.database;
+    const { rows } = await db.exec('SELECT * FROM active_subscriptions ORDER BY id');
+    expect(rows).toEqual([
+      { id: 3, type: 'course', topic_name: 'Topic 3', end_time: '2030-01-01', days_remaining: 3, is_expired: 0, course_id: 43, created_at: 'c', updated_at: 'u' },
+      { id: 9, type: 'course', topic_name: 'Topic 9', end_time: '2020-01-01', days_remaining: 9, is_expired: 0, course_id: 49, created_at: 'c', updated_at: 'u' },
+    ]);
+    expect(await tableNames(db)).not.toContain('active_subscriptions_new');
+  });
+
+  it('at version 10 logs the two existing topic timestamps and stamps every PDF row', async () => {
+    const db = await writeFile(10, tablesAtVersion(10), false);
+    for (const id of [1, 2]) {
+      await db.exec(
+        'INSERT INTO free_pdfs (id, title, slug, course_id, free_topic_id, added_at, updated_at) VALUES (?, ?, ?, 1, 1, ?, ?)',
+        [id, `P${id}`, `p-${id}`, 'a', 'u'],
+      );
+    }
+    await DatabaseHelper.instance.database;
+    const mightExist = logs.filter((l) => l.includes('might already exist'));
+    expect(mightExist).toHaveLength(2);
+    expect(mightExist[0]).toMatch(/^⚠️ Column created_at might already exist in free_pdf_topics: .*duplicate column/);
+    expect(mightExist[1]).toMatch(/^⚠️ Column updated_at might already exist in free_pdf_topics: .*duplicate column/);
+    expect(logs).toContain('✅ Added created_at column to free_pdfs table');
+    expect(logs).toContain('✅ Updated existing free_pdfs records with default created_at');
+    const { rows } = await db.exec('SELECT DISTINCT created_at FROM free_pdfs');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].created_at).toMatch(/^\d{4}-/);
+    expect(await userVersion(db)).toBe(13);
+  });
+
+  it('leaves a failing guarded block undone and goes on (no half-rebuilt table)', async () => {
+    // An older table lacking a column the copy needs makes the rebuild fail after its CREATE.
+    const tables = tablesAtVersion(12).map((t) =>
+      t.name === 'active_subscriptions' ? { ...t, columns: t.columns.filter((c) => c.name !== 'days_remaining') } : t,
+    );
+    const db = await writeFile(12, tables);
+    await DatabaseHelper.instance.database;
+    expect(logs.some((l) => l.startsWith('⚠️ Error removing start_time from active_subscriptions: '))).toBe(true);
+    expect(await tableNames(db)).not.toContain('active_subscriptions_new');
+    expect((await db.exec('SELECT id, start_time FROM active_subscriptions')).rows).toEqual([
+      { id: 7, start_time: 'active_subscriptions.start_time' },
+    ]);
+    expect(await userVersion(db)).toBe(13);
+  });
+
+  it('rolls a failing unguarded step back to version 1, and every use fails until the cause is gone', async () => {
+    // A column that the step for 2 adds is already there.
+    const v1 = tablesAtVersion(1).map((t) =>
+      t.name === 'users' ? { ...t, columns: [...t.columns, { name: 'phone', type: 'TEXT' as const }] } : t,
+    );
+    const db = await writeFile(1, v1);
+    const helper = DatabaseHelper.instance;
+    await expect(helper.getCourses()).rejects.toThrow(/duplicate column name: phone/);
+    await expect(helper.createUser({ email: 'a@b.c' })).rejects.toThrow(/duplicate column name: phone/);
+    expect(await userVersion(db)).toBe(1);
+    expect(await shape(db, 'users')).not.toContainEqual(expect.stringMatching(/^first_name /));
+    expect(await tableNames(db)).not.toContain('sections');
+
+    await db.exec('ALTER TABLE users DROP COLUMN phone');
+    expect(await helper.getCourses()).toEqual([{ id: 7, slug: 'courses.slug', name: 'courses.name', description: null, category: 1, category_name: null, img: null, img_url: null, created_at: 'courses.created_at', updated_at: 'courses.updated_at' }]);
+    expect(await userVersion(db)).toBe(13);
+  });
+
+  it('uses a file of a newer version unchanged and marks it 13', async () => {
+    const db = await writeFile(14, [...TABLES, { name: 'future_things', columns: [{ name: 'id', type: 'INTEGER' }] }], false);
+    const before = await Promise.all(TABLES.map((t) => shape(db, t.name)));
+    await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(13);
+    expect(await tableNames(db)).toContain('future_things');
+    expect(await Promise.all(TABLES.map((t) => shape(db, t.name)))).toEqual(before);
+    expect((await db.exec('SELECT COUNT(*) AS n FROM sample_data')).rows[0].n).toBe(0);
+  });
+});
