@@ -8,5 +8,12 @@ export default defineConfig({
   worker: { format: 'es' },
   // sqlite-wasm locates its .wasm relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The e2e build also carries the test harness pages; the shipped build never does.
+    ...(process.env.VITE_E2E_HARNESS === '1'
+      ? { rolldownOptions: { input: { main: 'index.html', db: 'e2e-harness/db.html' } } }
+      : {}),
+  },
 });

@@ -1,0 +1,37 @@
+// Test-only page: the real database on its worker, reachable from Playwright as window.__db.
+import { DatabaseHelper, type DbChangeEvent, type Row } from '../src/core/database/DatabaseHelper';
+import { configureWebPlatform } from '../src/platform/web';
+
+configureWebPlatform();
+
+const helper = DatabaseHelper.instance;
+const events: DbChangeEvent[] = [];
+helper.dataStream.listen((e) => events.push(e));
+
+const harness = {
+  events,
+  /** Opens the database; resolves to null or the open's error message. */
+  async open(): Promise<string | null> {
+    try {
+      await helper.database;
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  },
+  async query(sql: string, params: unknown[] = []): Promise<Row[]> {
+    return (await (await helper.database).exec(sql, params as never)).rows;
+  },
+  /** Names at the root of the origin's private file system. */
+  async opfsRoot(): Promise<string[]> {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  },
+  createCourseWithId: (values: Row) => helper.createCourseWithId(values),
+  getCourses: () => helper.getCourses(),
+};
+
+(window as unknown as { __db: typeof harness }).__db = harness;
+document.body.dataset.ready = '1';
