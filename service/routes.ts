@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
+import { registerAuth } from './routes/auth';
 import { registerInfo } from './routes/info';
 
 /** Each module registers its calls and its part of the sample data. */
-export const routeModules: ((app: FastifyInstance, ctx: ServiceContext) => void)[] = [registerInfo];
+export const routeModules: ((app: FastifyInstance, ctx: ServiceContext) => void)[] = [registerInfo, registerAuth];

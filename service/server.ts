@@ -26,6 +26,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
   // Bodies that are not JSON still reach the routes (as text) so they can answer in the envelope.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // The client sends "Content-Type: application/json" on every call, also on a POST without a body (sign-out).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done) => applyFaults(ctx, req, reply, done));
   registerControl(app, ctx);
   for (const mod of routeModules) mod(app, ctx);
