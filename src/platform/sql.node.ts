@@ -1,8 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlOpener, SqlResult, SqlRow, SqlValue } from './sql';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Db = InstanceType<Sqlite3['oo1']['DB']>;
+import type { SqlDriver, SqlOpener, SqlResult, SqlValue } from './sql';
+import { StatementCache, type Sqlite3 } from './statementCache';
 
 let _sqlite3: Promise<Sqlite3> | null = null;
 
@@ -11,28 +9,11 @@ function sqlite3(): Promise<Sqlite3> {
   return _sqlite3;
 }
 
-/** Runs one statement on an oo1 database; shared by the Node driver and the browser worker. */
-export function execOn(db: Db, sql: string, params?: readonly SqlValue[]): SqlResult {
-  const rows: SqlRow[] = [];
-  const stmt = db.prepare(sql);
-  try {
-    if (params && params.length) stmt.bind(params as SqlValue[]);
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-  } finally {
-    stmt.finalize();
-  }
-  return {
-    rows,
-    changes: db.changes(),
-    lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
-  };
-}
-
 class NodeMemoryDriver implements SqlDriver {
-  constructor(private readonly _db: Db) {}
+  constructor(private readonly _conn: StatementCache) {}
 
   async exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    return execOn(this._db, sql, params);
+    return this._conn.exec(sql, params);
   }
 
   async close(): Promise<void> {
@@ -42,23 +23,27 @@ class NodeMemoryDriver implements SqlDriver {
 
 /**
  * In-memory databases keyed by file name, so a test can "reopen" a file:
- * the same name yields the same rows until `forgetNodeDatabases` is called.
+ * the same name yields the same rows (and the same prepared statements) until
+ * `forgetNodeDatabases` is called.
  */
-const _dbs = new Map<string, Db>();
+const _dbs = new Map<string, StatementCache>();
 
 export function nodeSqlOpener(): SqlOpener {
   return async (fileName) => {
     const s = await sqlite3();
-    let db = _dbs.get(fileName);
-    if (!db) {
-      db = new s.oo1.DB(':memory:');
-      _dbs.set(fileName, db);
+    let conn = _dbs.get(fileName);
+    if (!conn) {
+      conn = new StatementCache(s, new s.oo1.DB(':memory:'));
+      _dbs.set(fileName, conn);
     }
-    return new NodeMemoryDriver(db);
+    return new NodeMemoryDriver(conn);
   };
 }
 
 export function forgetNodeDatabases(): void {
-  for (const db of _dbs.values()) db.close();
+  for (const conn of _dbs.values()) {
+    conn.clear();
+    conn.db.close();
+  }
   _dbs.clear();
 }

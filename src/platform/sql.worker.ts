@@ -1,11 +1,8 @@
 // The database's own thread: one SQLite connection on the "opfs-sahpool" VFS (persistent OPFS
 // storage that needs no special headers), one message per statement.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './sql';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Db = InstanceType<Sqlite3['oo1']['DB']>;
-type Stmt = ReturnType<Db['prepare']>;
+import type { SqlResult, SqlValue } from './sql';
+import { StatementCache, type Sqlite3 } from './statementCache';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
@@ -29,11 +26,9 @@ const LOCK_NAME = 'quorvane-db';
 const LOCK_WAIT_MS = 3000;
 const INSTALL_ATTEMPTS = 10;
 const INSTALL_RETRY_MS = 200;
-const STATEMENT_CACHE = 64;
 
 let _sqlite3: Sqlite3 | null = null;
-let _db: Db | null = null;
-const _stmts = new Map<string, Stmt>();
+let _conn: StatementCache | null = null;
 
 class InUseError extends Error {}
 
@@ -54,7 +49,7 @@ async function acquireLock(): Promise<void> {
 }
 
 async function open(file: string): Promise<void> {
-  if (_db) return;
+  if (_conn) return;
   await acquireLock();
   _sqlite3 ??= await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
     print: () => {},
@@ -68,7 +63,7 @@ async function open(file: string): Promise<void> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-      _db = new pool.OpfsSAHPoolDb(`/${file}`);
+      _conn = new StatementCache(_sqlite3, new pool.OpfsSAHPoolDb(`/${file}`));
       return;
     } catch (e) {
       lastError = e;
@@ -80,44 +75,15 @@ async function open(file: string): Promise<void> {
   throw lastError;
 }
 
-function statement(db: Db, sql: string): Stmt {
-  let stmt = _stmts.get(sql);
-  if (stmt) {
-    _stmts.delete(sql);
-  } else {
-    stmt = db.prepare(sql);
-    if (_stmts.size >= STATEMENT_CACHE) {
-      const [oldSql, old] = _stmts.entries().next().value!;
-      _stmts.delete(oldSql);
-      old.finalize();
-    }
-  }
-  _stmts.set(sql, stmt); // most recently used last
-  return stmt;
-}
-
 function exec(sql: string, params: SqlValue[] | undefined): SqlResult {
-  if (!_db || !_sqlite3) throw new Error('Database is not open');
-  const stmt = statement(_db, sql);
-  const rows: SqlRow[] = [];
-  try {
-    if (params && params.length) stmt.bind(params);
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-  } finally {
-    stmt.reset(true);
-  }
-  return {
-    rows,
-    changes: _db.changes(),
-    lastInsertRowid: Number(_sqlite3.capi.sqlite3_last_insert_rowid(_db)),
-  };
+  if (!_conn) throw new Error('Database is not open');
+  return _conn.exec(sql, params);
 }
 
 function close(): void {
-  for (const s of _stmts.values()) s.finalize();
-  _stmts.clear();
-  _db?.close();
-  _db = null;
+  _conn?.clear();
+  _conn?.db.close();
+  _conn = null;
 }
 
 // Requests are handled strictly one after another, in arrival order.

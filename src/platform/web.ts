@@ -1,14 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import { OpfsDocumentsDir } from './files.opfs';
 import { configurePlatform } from './platform';
 import { WebPrefs } from './prefs.web';
+import { DeviceSecureStore } from './secureStore.device';
 import { WebSecureStore } from './secureStore.web';
 import { webSqlOpener } from './sql.web';
 
-/** Chooses the browser's platform layers; called once at start-up. */
+/** Chooses the platform layers (the browser's, with the keystore for secrets on the phone); called once at start-up. */
 export function configureWebPlatform(): void {
   configurePlatform({
     prefs: new WebPrefs(),
-    secure: new WebSecureStore(),
+    secure: Capacitor.isNativePlatform() ? new DeviceSecureStore() : new WebSecureStore(),
     files: new OpfsDocumentsDir(),
     openSql: webSqlOpener(),
   });
