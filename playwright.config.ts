@@ -44,7 +44,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `VITE_E2E_HARNESS=1 VITE_API_BASE_URL=${E2E_SERVICE}/api npx vite build --outDir ${OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
+      command: `VITE_E2E_HARNESS=1 VITE_API_BASE_URL=${E2E_SERVICE}/api npx vite build --outDir ${OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: E2E_APP,
       reuseExistingServer: false,
       timeout: 120_000,

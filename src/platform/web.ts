@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { OpfsDocumentsDir } from './files.opfs';
 import { configurePlatform } from './platform';
 import { WebPrefs } from './prefs.web';
+import { configureScheduler } from './scheduler';
+import { WebWorkScheduler } from './scheduler.web';
 import { DeviceSecureStore } from './secureStore.device';
 import { WebSecureStore } from './secureStore.web';
 import { webSqlOpener } from './sql.web';
@@ -14,4 +16,5 @@ export function configureWebPlatform(): void {
     files: new OpfsDocumentsDir(),
     openSql: webSqlOpener(),
   });
+  configureScheduler(new WebWorkScheduler());
 }

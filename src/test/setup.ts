@@ -5,6 +5,8 @@ import 'fake-indexeddb/auto';
 import { NodeDocumentsDir } from '../platform/files.node';
 import { configurePlatform } from '../platform/platform';
 import { MemoryPrefs } from '../platform/prefs.memory';
+import { configureScheduler } from '../platform/scheduler';
+import { InProcessScheduler } from '../platform/scheduler.memory';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import { nodeSqlOpener } from '../platform/sql.node';
 
@@ -15,3 +17,4 @@ configurePlatform({
   files: new NodeDocumentsDir(mkdtempSync(join(tmpdir(), 'qv-docs-'))),
   openSql: nodeSqlOpener(),
 });
+configureScheduler(new InProcessScheduler());

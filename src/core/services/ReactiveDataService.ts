@@ -20,13 +20,15 @@ function typeName(v: unknown): string {
  * One mirrored list with an index from key to position, so an update finds its element
  * without scanning. Positions are stored relative to `_base` (the number of rows put in
  * front since the last rebuild), so inserting at the front does not renumber the index.
- * Changes made during a frame's batch are published once, by `flush`.
+ * Changes made during a frame's batch are published once, by `flush`; rows put in front
+ * during the batch wait in `_front` (newest last) and are joined to the list once.
  */
 class MirroredList {
   private readonly _index = new Map<unknown, number>();
   private _base = 0;
   /** A replacement not yet published; later changes of the batch apply to it. */
   private _replacement: Row[] | null = null;
+  private _front: Row[] = [];
   private _dirty = false;
 
   constructor(
@@ -41,12 +43,13 @@ class MirroredList {
   replace(rows: Row[]): void {
     // A copy of the list (not of its rows): the list a read returns is shared with its event.
     this._replacement = rows.slice();
+    this._front = [];
     this._rebuildIndex();
     this._dirty = true;
   }
 
   insertFront(row: Row): void {
-    this._rows.unshift(row);
+    this._front.push(row);
     this._base++;
     const key = row[this._key];
     // The new row is now the first one with its key.
@@ -55,10 +58,9 @@ class MirroredList {
   }
 
   append(row: Row): void {
-    const rows = this._rows;
     const key = row[this._key];
-    if (key !== null && key !== undefined && !this._index.has(key)) this._index.set(key, rows.length - this._base);
-    rows.push(row);
+    if (key !== null && key !== undefined && !this._index.has(key)) this._index.set(key, this.length - this._base);
+    this._rows.push(row);
     this._dirty = true;
   }
 
@@ -68,22 +70,29 @@ class MirroredList {
     if (key === null || key === undefined) return false;
     const at = this._index.get(key);
     if (at === undefined) return false;
-    this._rows[at + this._base] = values;
+    const position = at + this._base;
+    const front = this._front.length;
+    if (position < front) this._front[front - 1 - position] = values;
+    else this._rows[position - front] = values;
     this._dirty = true;
     return true;
   }
 
   get length(): number {
-    return this._rows.length;
+    return this._front.length + this._rows.length;
   }
 
   /** Publishes the batch's changes with one notification. */
   flush(): void {
     if (!this._dirty) return;
     this._dirty = false;
-    const replacement = this._replacement;
+    let rows = this._replacement;
     this._replacement = null;
-    if (replacement) this.list.assign(replacement);
+    if (this._front.length > 0) {
+      rows = this._front.reverse().concat(rows ?? (this.list.items as Row[]));
+      this._front = [];
+    }
+    if (rows) this.list.assign(rows);
     else this.list.mutate(() => {});
   }
 

@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_SERVICE } from '../playwright.config';
+import { control, resetService } from './control';
+
+const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
+
+/** The screen on top of the stack (lower screens stay mounted but hidden). */
+const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)');
+const liveScreens = (page: Page) => page.locator('.qv-screen:not(.qv-screen-leave)');
+
+async function field(page: Page, label: string, text: string): Promise<void> {
+  await top(page).getByLabel(label, { exact: true }).fill(text);
+}
+
+async function requests(path: string): Promise<number> {
+  const res = await fetch(`${E2E_SERVICE}/__control/requests`);
+  const body = (await res.json()) as { data: { path: string }[] };
+  return body.data.filter((r) => r.path === path).length;
+}
+
+async function toWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await toWelcome(page);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(top(page).getByText('Welcome Back')).toBeVisible();
+  await field(page, 'Email', DEMO.email);
+  await field(page, 'Password', DEMO.password);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+test('a new user lands on welcome, creates an account, verifies it and signs in', async ({ page }) => {
+  await toWelcome(page);
+  expect(await liveScreens(page).count()).toBe(1);
+
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await expect(top(page).getByText('Step 1 of 2')).toBeVisible();
+  await field(page, 'First Name', 'Ada');
+  await field(page, 'Last Name', 'Lovelace');
+  await field(page, 'University', 'Analytical College');
+  await field(page, 'Country', 'Zambia');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
+
+  const email = 'ada.lovelace@mail.school.ac';
+  await field(page, 'Phone Number', '0977123456');
+  await field(page, 'Email', email);
+  await field(page, 'Password', 'analytical-1843');
+  await field(page, 'Confirm Password', 'analytical-1843');
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+
+  // An unverified account: the verification screen over sign-up, counting down from the service's 300 s.
+  await expect(top(page).getByText('Verify Your Email')).toBeVisible();
+  await expect(top(page).getByTestId('verification-email')).toHaveText(email);
+  await expect(top(page).getByTestId('countdown')).toHaveText(/^0[45]:\d\d$/);
+  await expect(top(page).getByRole('button', { name: 'Resend Verification Email' })).toBeDisabled();
+
+  await control('/verify', { email });
+  await top(page).getByRole('button', { name: 'Back to Login' }).click();
+  await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(top(page).getByText('Welcome Back')).toBeVisible();
+  // The form values live in the sign-in state holder: the sign-in form starts empty but is judged by them.
+  await field(page, 'Email', email);
+  await field(page, 'Password', 'analytical-1843');
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
+  await expect(liveScreens(page)).toHaveCount(1);
+  await expect(top(page).getByText('Welcome back!')).toBeVisible();
+});
+
+test('a wrong password shows the service message in the form', async ({ page }) => {
+  await toWelcome(page);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await field(page, 'Email', DEMO.email);
+  await field(page, 'Password', 'not-the-password');
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(top(page).getByRole('alert')).toHaveText('Invalid email or password');
+  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  // Browser back returns to the welcome screen below.
+  await page.goBack();
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible();
+});
+
+test('a restart with the stored token skips welcome; a refused token ends on welcome with the token gone', async ({ page }) => {
+  await signIn(page);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/welcome"]')).toHaveCount(0);
+
+  // The service forgets every token: the stored one is refused at the next start.
+  await resetService();
+  await page.reload();
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+  expect(await requests('/api/auth/profile')).toBe(1);
+
+  // Removed: the next start has no token to check.
+  await page.reload();
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+  expect(await requests('/api/auth/profile')).toBe(1);
+});
+
+test('a launch link to /about while signed in opens home, then about on top of it', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/about');
+  const home = page.locator('[data-route="/home"]:not(.qv-screen-leave)');
+  const about = page.locator('[data-route="/about"]:not(.qv-screen-leave)');
+  await expect(home).toBeAttached({ timeout: 15_000 });
+  await expect(about).toHaveCount(0);
+  await expect(about).toBeVisible();
+  await expect(liveScreens(page)).toHaveCount(2);
+  // Back from about shows home.
+  await page.goBack();
+  await expect(home).toBeVisible();
+  await expect(liveScreens(page)).toHaveCount(1);
+});
+
+test('theme mode and colour scheme survive a reload', async ({ page }) => {
+  await signIn(page);
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim());
+  const blueLight = await primary();
+
+  await top(page).getByRole('button', { name: 'Settings' }).first().click();
+  await expect(page.locator('[data-route]').last()).toBeAttached();
+  await top(page).getByText('Dark', { exact: true }).click();
+  await top(page).getByText('Light Blue', { exact: true }).click();
+  await expect(page.locator('html')).toHaveClass(/qv-dark/);
+  const chosen = await primary();
+  expect(chosen).not.toBe(blueLight);
+
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('html')).toHaveClass(/qv-dark/);
+  expect(await primary()).toBe(chosen);
+});

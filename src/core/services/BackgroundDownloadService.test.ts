@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, type Dirent } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generatedBytes } from '../../../service/routes/media';
+import type { NodeDocumentsDir } from '../../platform/files.node';
+import { platform } from '../../platform/platform';
+import type { Prefs } from '../../platform/prefs';
+import { scheduler, taskHandler } from '../../platform/scheduler';
+import type { InProcessScheduler } from '../../platform/scheduler.memory';
+import { useSchoolService } from '../../test/service';
+import { DownloadTask } from '../models/DownloadTask';
+import { ApiService } from './ApiService';
+import {
+  _performDownload,
+  ACTIVE_DOWNLOADS_KEY,
+  BackgroundDownloadService,
+  callbackDispatcher,
+  configureDownloadEnvironment,
+  safeVideoFileName,
+} from './BackgroundDownloadService';
+
+const MIB = 1_048_576;
+const service = useSchoolService();
+const prefs = () => platform().prefs;
+const docsRoot = () => (platform().files as NodeDocumentsDir).root;
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+const fileSha = (path: string) => sha(readFileSync(join(docsRoot(), path)));
+const fileSize = (path: string) => readFileSync(join(docsRoot(), path)).length;
+function generatedSha(size: number): string {
+  const h = createHash('sha256');
+  for (const b of generatedBytes(0, size - 1)) h.update(b);
+  return h.digest('hex');
+}
+function filesUnderDocs(): string[] {
+  return (readdirSync(docsRoot(), { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((d) => d.isFile())
+    .map((d) => relative(docsRoot(), join(d.parentPath, d.name)));
+}
+
+const bigUrl = (mb: number) => `${service.url}/media/video/big-${mb}mb.mp4`;
+const input = (url: string, filePath = 'videos/clip.mp4') => ({ url, filename: filePath.split('/').pop()!, filePath, progress: 0.3 });
+const rangesSent = (path: string) => service.ctx.requests.filter((r) => r.path === path).map((r) => r.headers.range);
+
+async function putRecord(url: string, extra: Partial<DownloadTask> = {}): Promise<void> {
+  const task = new DownloadTask({ url, filename: 'clip.mp4', filePath: 'videos/clip.mp4', isDownloading: true, isPaused: false, startTime: new Date(1_700_000_000_000), ...extra });
+  const raw = await prefs().getString(ACTIVE_DOWNLOADS_KEY);
+  const all = raw ? JSON.parse(raw) : {};
+  all[url] = JSON.stringify(task.toJson());
+  await prefs().setString(ACTIVE_DOWNLOADS_KEY, JSON.stringify(all));
+}
+
+async function recordOf(url: string): Promise<Record<string, unknown>> {
+  return JSON.parse(JSON.parse((await prefs().getString(ACTIVE_DOWNLOADS_KEY))!)[url]);
+}
+
+beforeEach(async () => {
+  configureDownloadEnvironment(null);
+  await prefs().remove(ACTIVE_DOWNLOADS_KEY);
+  await platform().files.delete('videos');
+  await ApiService.instance.clearToken();
+});
+
+describe('the download task', () => {
+  it('downloads a new file without Range, byte for byte, and marks the record completed', async () => {
+    await ApiService.instance.storeToken('secret-token');
+    await putRecord(bigUrl(2), { isPaused: true });
+    expect(await _performDownload(input(bigUrl(2)))).toBe(true);
+    expect(fileSha('videos/clip.mp4')).toBe(generatedSha(2 * MIB));
+    const [req] = service.ctx.requests.filter((r) => r.path === '/media/video/big-2mb.mp4');
+    expect(req.headers.range).toBeUndefined();
+    expect(req.headers.authorization).toBeUndefined();
+    expect(await recordOf(bigUrl(2))).toMatchObject({ progress: 1, isCompleted: true, isDownloading: false, isPaused: true, startTime: 1_700_000_000_000 });
+  });
+
+  it('resumes a transfer cut off mid-body from the bytes on disk and ends byte for byte', async () => {
+    await putRecord(bigUrl(3));
+    service.addFault({ path: '/media/video/big-3mb.mp4', mode: 'dropAfter', bytes: 700_000, times: 1 });
+    expect(await _performDownload(input(bigUrl(3)))).toBe(false);
+    // Failed: not downloading, so the player offers the download again.
+    expect(await recordOf(bigUrl(3))).toMatchObject({ progress: 0, isCompleted: false, isDownloading: false });
+    const onDisk = fileSize('videos/clip.mp4');
+    expect(onDisk).toBeGreaterThan(0);
+    expect(onDisk).toBeLessThanOrEqual(700_000);
+
+    expect(await _performDownload(input(bigUrl(3)))).toBe(true);
+    expect(rangesSent('/media/video/big-3mb.mp4')).toEqual([undefined, `bytes=${onDisk}-`]);
+    expect(fileSha('videos/clip.mp4')).toBe(generatedSha(3 * MIB));
+    expect(await recordOf(bigUrl(3))).toMatchObject({ progress: 1, isCompleted: true, isDownloading: false });
+  });
+
+  it('saves progress each time another MiB has arrived, and once more at the end', async () => {
+    const writes: Record<string, unknown>[] = [];
+    const base = platform().prefs;
+    const counting: Prefs = {
+      ...base,
+      getString: (k) => base.getString(k),
+      setString: async (k, v) => {
+        if (k === ACTIVE_DOWNLOADS_KEY) writes.push(JSON.parse(JSON.parse(v)[bigUrl(5)]));
+        await base.setString(k, v);
+      },
+    };
+    configureDownloadEnvironment({ files: platform().files, prefs: counting, fetch: (u, i) => fetch(u, i) });
+    await putRecord(bigUrl(5));
+    expect(await _performDownload(input(bigUrl(5)))).toBe(true);
+
+    const steps = writes.filter((w) => !w.isCompleted).map((w) => w.progress as number);
+    expect(steps.length).toBeGreaterThanOrEqual(4);
+    expect(steps.length).toBeLessThanOrEqual(5);
+    steps.forEach((p, i) => expect(p - (steps[i - 1] ?? 0)).toBeGreaterThanOrEqual(1 / 5 - 1e-9));
+    expect(writes.at(-1)).toMatchObject({ progress: 1, isCompleted: true });
+    expect(writes.slice(0, -1).every((w) => w.isDownloading === true && w.isCompleted === false)).toBe(true);
+  });
+
+  it('answers false on a 404, leaving the record at 0 and not downloading with its other members kept', async () => {
+    const url = `${service.url}/media/video/missing.mp4`;
+    await putRecord(url, { isPaused: true });
+    expect(await _performDownload(input(url))).toBe(false);
+    expect(await recordOf(url)).toMatchObject({ progress: 0, isCompleted: false, isDownloading: false, isPaused: true, startTime: 1_700_000_000_000 });
+  });
+
+  it('downloads without a record and creates none', async () => {
+    expect(await _performDownload(input(`${service.url}/media/video/lesson-1.mp4`))).toBe(true);
+    expect(await prefs().getString(ACTIVE_DOWNLOADS_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['../clip.mp4'],
+    ['videos/../clip.mp4'],
+    ['videos/../../clip.mp4'],
+    ['pdfs/clip.pdf'],
+    ['videos/a/clip.mp4'],
+    ['clip.mp4'],
+    ['/data/videos/clip.mp4'],
+    ['videos/my clip.mp4'],
+  ])('refuses the target %j and writes nothing', async (filePath) => {
+    expect(await _performDownload(input(`${service.url}/media/video/lesson-1.mp4`, filePath))).toBe(false);
+    expect(filesUnderDocs()).toEqual([]);
+    expect(rangesSent('/media/video/lesson-1.mp4')).toEqual([]);
+  });
+
+  it.each(['file:///etc/passwd', 'ftp://127.0.0.1/clip.mp4', 'not a url'])('refuses the URL %j', async (url) => {
+    await putRecord(url);
+    expect(await _performDownload(input(url))).toBe(false);
+    expect(await recordOf(url)).toMatchObject({ progress: 0, isDownloading: false });
+  });
+
+  it('answers true at once for any other task name', async () => {
+    callbackDispatcher();
+    expect(await taskHandler()!('otherTask', input(bigUrl(1)))).toBe(true);
+    expect(service.ctx.requests).toEqual([]);
+  });
+
+  it('names a video by a stable hash of its URL when the derived name is not plain', () => {
+    expect(safeVideoFileName('http://h/a/intro.MP4', 'intro.MP4')).toBe('intro.MP4');
+    const odd = safeVideoFileName('http://h/a/my%20clip.mp4', 'my%20clip.mp4');
+    expect(odd).toMatch(/^video_[0-9a-f]{16}\.mp4$/);
+    expect(safeVideoFileName('http://h/a/my%20clip.mp4', 'my%20clip.mp4')).toBe(odd);
+    expect(safeVideoFileName('http://h/b/my%20clip.mp4', 'my%20clip.mp4')).not.toBe(odd);
+    expect(safeVideoFileName('http://h/..', '..')).toMatch(/^video_/);
+  });
+});
+
+describe('answers that do not continue the file on disk', () => {
+  const whole = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 0xff));
+  let server: Server;
+  let base = '';
+  let mode: 'wrongStart' | 'zeroStart' | 'ignoresRange' | 'unknownTotal' = 'wrongStart';
+  const seen: (string | undefined)[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.headers.range);
+      if (mode === 'unknownTotal') {
+        res.writeHead(200, { 'content-range': `bytes 0-${whole.length - 1}/*` });
+        return res.end(whole);
+      }
+      if (!req.headers.range || mode === 'ignoresRange') return res.writeHead(200, { 'content-length': whole.length }).end(whole);
+      const start = mode === 'wrongStart' ? 500 : 0;
+      res.writeHead(206, { 'content-range': `bytes ${start}-${whole.length - 1}/${whole.length}`, 'content-length': whole.length - start });
+      res.end(whole.subarray(start));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it.each(['wrongStart', 'zeroStart', 'ignoresRange'] as const)('an answer (%s) that does not continue the file rewrites it from its start', async (m) => {
+    mode = m;
+    seen.length = 0;
+    await platform().files.write('videos/clip.mp4', new Uint8Array(1000).fill(0xee));
+    expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
+    expect(seen[0]).toBe('bytes=1000-');
+    expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
+  });
+
+  it('a total given as "*" saves no progress before the completion', async () => {
+    mode = 'unknownTotal';
+    const url = `${base}/v.mp4`;
+    await putRecord(url);
+    let writes = 0;
+    const p = platform().prefs;
+    configureDownloadEnvironment({ files: platform().files, prefs: { ...p, getString: (k) => p.getString(k), setString: (k, v) => (writes++, p.setString(k, v)) }, fetch: (u, i) => fetch(u, i) });
+    expect(await _performDownload(input(url))).toBe(true);
+    expect(writes).toBe(1);
+    expect(await recordOf(url)).toMatchObject({ progress: 1, isCompleted: true });
+  });
+});
+
+describe('scheduling', () => {
+  const work = scheduler() as InProcessScheduler;
+
+  it('runs a second download after the first instead of dropping it, once the network is up', async () => {
+    await BackgroundDownloadService.initialize();
+    const first = bigUrl(2);
+    const second = `${service.url}/media/video/lesson-1.mp4`;
+    await putRecord(first);
+    await putRecord(second);
+    const starts: [string, unknown][] = [];
+    configureDownloadEnvironment({
+      files: platform().files,
+      prefs: platform().prefs,
+      fetch: async (u, i) => {
+        starts.push([String(u), (await recordOf(first)).isCompleted]);
+        return fetch(u, i);
+      },
+    });
+    service.addFault({ path: '/media/video/big-2mb.mp4', mode: 'delay', ms: 200, times: 1 });
+
+    work.setOnline(false);
+    await BackgroundDownloadService.startDownload(first, 'a.mp4', 'videos/a.mp4', 0);
+    await BackgroundDownloadService.startDownload(second, 'b.mp4', 'videos/b.mp4', 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(starts).toEqual([]);
+
+    work.setOnline(true);
+    await work.whenIdle();
+    expect(starts).toEqual([
+      [first, false],
+      [second, true],
+    ]);
+    expect(fileSha('videos/a.mp4')).toBe(generatedSha(2 * MIB));
+    expect(await recordOf(second)).toMatchObject({ isCompleted: true });
+  });
+});

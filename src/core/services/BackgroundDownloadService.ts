@@ -1,0 +1,248 @@
+import type { DocumentsDir } from '../../platform/files';
+import { isPlainFileName } from '../../platform/files';
+import { withLock } from '../../platform/locks';
+import { platform } from '../../platform/platform';
+import type { Prefs } from '../../platform/prefs';
+import { executeTask, scheduler } from '../../platform/scheduler';
+import { DownloadTaskData } from '../models/DownloadTask';
+import { textForm } from '../utils/textForm';
+
+export const ACTIVE_DOWNLOADS_KEY = 'active_downloads';
+export const DOWNLOAD_TASK = 'downloadTask';
+/** Folder of downloaded videos in the documents directory. */
+export const VIDEOS_FOLDER = 'videos';
+
+const MIB = 1_048_576;
+
+/** What the background task runs on; the worker sets its own, tests and the window use the platform's. */
+export interface DownloadEnvironment {
+  files: DocumentsDir;
+  prefs: Prefs;
+  fetch: (input: string | URL, init?: RequestInit) => Promise<Response>;
+}
+
+let _environment: DownloadEnvironment | null = null;
+
+export function configureDownloadEnvironment(environment: DownloadEnvironment | null): void {
+  _environment = environment;
+}
+
+function env(): DownloadEnvironment {
+  if (_environment) return _environment;
+  const { files, prefs } = platform();
+  return { files, prefs, fetch: (input, init) => fetch(input, init) };
+}
+
+/** A stable 64-bit FNV-1a hash of a text, in hex. */
+function stableHash(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= BigInt(byte);
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return h.toString(16).padStart(16, '0');
+}
+
+/**
+ * The file name to keep a video under: the name derived from its URL when it is a plain
+ * name, else a stable hash of the URL, so a URL can never name a path outside "videos".
+ */
+export function safeVideoFileName(url: string, derivedName: string): string {
+  return isPlainFileName(derivedName) ? derivedName : `video_${stableHash(url)}.mp4`;
+}
+
+/** Media are fetched only over http or https. */
+export function mediaUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`URL is not valid, "${url}" is not a valid url, please double check it then try again`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Unsupported URL scheme "${parsed.protocol}"`);
+  return parsed;
+}
+
+/** The task writes only a plain file name directly inside "videos". */
+function videoTarget(filePath: string): string {
+  const parts = filePath.split('/');
+  if (parts.length !== 2 || parts[0] !== VIDEOS_FOLDER || !isPlainFileName(parts[1])) {
+    throw new Error(`Refusing to write outside "${VIDEOS_FOLDER}": ${JSON.stringify(filePath)}`);
+  }
+  return filePath;
+}
+
+function headerNumber(value: string, name: string): number {
+  if (!/^\d+$/.test(value.trim())) throw new Error(`Invalid ${name} header: ${JSON.stringify(value)}`);
+  return Number(value.trim());
+}
+
+/** First byte of a 206 answer, or null when its Content-Range does not say. */
+function rangeStart(res: Response): number | null {
+  const m = /^bytes (\d+)-\d+\/(?:\d+|\*)$/.exec(res.headers.get('content-range')?.trim() ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/** Total size of the file, 0 when unknown. */
+function totalSize(res: Response, start: number): number {
+  const range = res.headers.get('content-range');
+  if (range !== null) {
+    const m = /bytes \d+-\d+\/(\d+)/.exec(range);
+    return m ? Number(m[1]) : 0;
+  }
+  const length = res.headers.get('content-length');
+  return length !== null ? headerNumber(length, 'Content-Length') + start : 0;
+}
+
+/** Length stated by a 416 answer ("bytes *\/N"), or null. */
+function unsatisfiedLength(res: Response): number | null {
+  const m = /^bytes \*\/(\d+)$/.exec(res.headers.get('content-range')?.trim() ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+function get(url: URL, range: number): Promise<Response> {
+  // No header of our own but the range: media requests never carry the bearer token.
+  const headers: Record<string, string> = range > 0 ? { Range: `bytes=${range}-` } : {};
+  return env().fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+}
+
+/** Installs the task handler in the scheduler's background context. */
+export function callbackDispatcher(): void {
+  executeTask(async (task, inputData) => {
+    if (task === DOWNLOAD_TASK) return _performDownload(inputData);
+    return true;
+  });
+}
+
+/** One resumable download into "videos"; answers true when the whole file is in place. */
+export async function _performDownload(inputData: Record<string, unknown>): Promise<boolean> {
+  const inputUrl = typeof inputData?.url === 'string' ? inputData.url : '';
+  try {
+    const data = DownloadTaskData.fromJson(inputData);
+    const path = videoTarget(data.filePath);
+    const source = mediaUrl(data.url);
+    const { files } = env();
+
+    await files.mkdir(VIDEOS_FOLDER);
+    let onDisk = (await files.exists(path)) ? await files.size(path) : 0;
+    let res = await get(source, onDisk);
+
+    if (res.status === 206 && rangeStart(res) !== onDisk) {
+      // These bytes would not continue the file on disk: take the whole file again.
+      await res.body?.cancel().catch(() => {});
+      onDisk = 0;
+      res = await get(source, 0);
+      if (res.status === 206 && rangeStart(res) !== 0) {
+        await res.body?.cancel().catch(() => {});
+        throw new Error(`Unexpected Content-Range ${JSON.stringify(res.headers.get('content-range'))}`);
+      }
+    }
+
+    if (res.status === 416 && onDisk > 0 && unsatisfiedLength(res) === onDisk) {
+      // The whole file was already on disk (a download enqueued twice).
+      await res.body?.cancel().catch(() => {});
+      await _saveProgress(data.url, true, 1.0);
+      _sendNotification('Download Complete', `${data.filename} downloaded successfully`);
+      return true;
+    }
+
+    if (res.status !== 200 && res.status !== 206) {
+      await res.body?.cancel().catch(() => {});
+      await _saveProgress(data.url, false, 0.0, false);
+      _sendNotification('Download Failed', `Failed to download ${data.filename}`);
+      return false;
+    }
+
+    const start = res.status === 206 ? onDisk : 0;
+    const total = totalSize(res, start);
+    const file = await files.openAppender(path, { truncate: start === 0 });
+    let count = start;
+    let lastSaved = start;
+    try {
+      if (res.body) {
+        const reader = res.body.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await file.write(value);
+            count += value.byteLength;
+            if (total > 0 && count - lastSaved >= MIB) {
+              lastSaved = count;
+              await _saveProgress(data.url, false, count / total);
+            }
+          }
+        } catch (e) {
+          await reader.cancel().catch(() => {});
+          throw e;
+        }
+      }
+    } finally {
+      // Closing keeps the bytes received so far, so the next run resumes after them.
+      await file.close().catch((e: unknown) => console.log(`Error closing ${path}: ${textForm(e)}`));
+    }
+    if (total > 0 && count !== total) throw new Error(`Transfer ended at ${count} of ${total} bytes`);
+
+    await _saveProgress(data.url, true, 1.0);
+    _sendNotification('Download Complete', `${data.filename} downloaded successfully`);
+    return true;
+  } catch (e) {
+    await _saveProgress(inputUrl, false, 0.0, false);
+    _sendNotification('Download Error', `Error downloading file: ${textForm(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Writes the task's progress into the record of `url`, when there is one. The read-change-write
+ * runs under the lock that the download registry takes too, so neither undoes the other's change.
+ */
+export async function _saveProgress(url: string, isCompleted: boolean, progress: number, isDownloading = !isCompleted): Promise<void> {
+  try {
+    await withLock(ACTIVE_DOWNLOADS_KEY, async () => {
+      const { prefs } = env();
+      const raw = await prefs.getString(ACTIVE_DOWNLOADS_KEY);
+      if (raw === null) return;
+      const outer = JSON.parse(raw) as unknown;
+      if (outer === null || typeof outer !== 'object' || Array.isArray(outer)) throw new TypeError('"active_downloads" is not an object');
+      const records = new Map(Object.entries(outer as Record<string, unknown>));
+      if (!records.has(url)) return;
+      const text = records.get(url);
+      if (typeof text !== 'string') throw new TypeError(`record of ${url} is not a text`);
+      const record = JSON.parse(text) as unknown;
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new TypeError(`record of ${url} is not an object`);
+      Object.assign(record, { progress, isCompleted, isDownloading });
+      records.set(url, JSON.stringify(record));
+      await prefs.setString(ACTIVE_DOWNLOADS_KEY, JSON.stringify(Object.fromEntries(records)));
+    });
+  } catch (e) {
+    console.log(`Error saving progress: ${textForm(e)}`);
+  }
+}
+
+export function _sendNotification(title: string, body: string): void {
+  console.log(`Notification: ${title} - ${body}`);
+}
+
+/** Hands video downloads to the work scheduler. */
+export class BackgroundDownloadService {
+  /** Registers the background entry point; start-up waits for it. */
+  static async initialize(): Promise<void> {
+    await scheduler().initialize(callbackDispatcher, { isInDebugMode: false });
+  }
+
+  /** Resolves once the scheduler has accepted the task; writes nothing itself. */
+  static async startDownload(url: string, filename: string, filePath: string, progress: number): Promise<void> {
+    const input = new DownloadTaskData(url, filename, filePath, progress).toJson();
+    await scheduler().registerOneOffTask({
+      uniqueName: DOWNLOAD_TASK,
+      taskName: DOWNLOAD_TASK,
+      inputData: JSON.stringify(input),
+      initialDelayMs: 0,
+      requiresNetwork: true,
+      requiresBatteryNotLow: false,
+      backoffDelayMs: 0,
+      tag: null,
+    });
+  }
+}

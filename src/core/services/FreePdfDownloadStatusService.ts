@@ -1,0 +1,42 @@
+import { Observable } from '../../platform/observable';
+import { textForm } from '../utils/textForm';
+import { FreePdfUtils } from '../utils/FreePdfUtils';
+
+/** Whether each PDF (by slug) is on the device, as last set; shared by the free PDF screens. */
+export class FreePdfDownloadStatusService {
+  /** Replaced by a new map on every set, so views observing it redraw. */
+  readonly downloadStatuses = new Observable<ReadonlyMap<string, boolean>>(new Map());
+
+  setDownloadStatus(slug: string, downloaded: boolean): void {
+    console.log(`🔄 [FreePdfDownloadStatusService] Updating status for ${slug}: ${downloaded}`);
+    const next = new Map(this.downloadStatuses.value);
+    next.set(slug, downloaded);
+    this.downloadStatuses.value = next;
+  }
+
+  isDownloaded(slug: string): boolean {
+    return this.downloadStatuses.value.get(slug) ?? false;
+  }
+
+  /** Fails, before any flag changes, when a record has no text "slug". */
+  async initializeDownloadStatuses(pdfs: readonly unknown[]): Promise<void> {
+    const slugs = pdfs.map((pdf, i) => {
+      const slug = pdf !== null && typeof pdf === 'object' ? (pdf as Record<string, unknown>).slug : undefined;
+      if (typeof slug !== 'string') throw new TypeError(`PDF record ${i} has no text "slug"`);
+      return slug;
+    });
+    await this.refreshMultipleDownloadStatus(slugs);
+  }
+
+  async refreshMultipleDownloadStatus(slugs: readonly string[]): Promise<void> {
+    for (const slug of slugs) await this.refreshDownloadStatus(slug);
+  }
+
+  async refreshDownloadStatus(slug: string): Promise<void> {
+    try {
+      this.setDownloadStatus(slug, await FreePdfUtils.isPdfDownloaded(slug));
+    } catch (e) {
+      console.log(`❌ [FreePdfDownloadStatusService] Error refreshing status for ${slug}: ${textForm(e)}`);
+    }
+  }
+}

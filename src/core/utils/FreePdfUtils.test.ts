@@ -1,0 +1,283 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../service/context';
+import type { FreePdfLibrary } from '../../../service/data/freepdfs';
+import type { NodeDocumentsDir } from '../../platform/files.node';
+import { platform } from '../../platform/platform';
+import { forgetNodeDatabases } from '../../platform/sql.node';
+import { useSchoolService } from '../../test/service';
+import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
+import { ApiService } from '../services/ApiService';
+import { FreePdfUtils } from './FreePdfUtils';
+
+const service = useSchoolService();
+const INDEX = '/api/freepdfs/index';
+
+const sql = async (text: string, params: (string | number)[] = []) => (await (await DatabaseHelper.instance.database).exec(text, params)).rows;
+const data = (r: { data: unknown }) => r.data as Record<string, unknown>;
+const library = () => service.ctx.data.freepdfs as FreePdfLibrary;
+const requestsTo = (path: string) => service.ctx.requests.filter((r) => r.path === path);
+
+const docsRoot = () => (platform().files as NodeDocumentsDir).root;
+function filesUnderDocs(): string[] {
+  return (readdirSync(docsRoot(), { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+    .filter((d) => d.isFile())
+    .map((d) => relative(docsRoot(), join(d.parentPath, d.name)));
+}
+
+beforeEach(async () => {
+  DatabaseHelper.resetForTests();
+  forgetNodeDatabases();
+  await platform().files.delete('pdfs');
+  await ApiService.instance.clearToken();
+});
+
+async function storeAllCourses(): Promise<void> {
+  for (const page of [1, 2, 3]) expect((await FreePdfUtils.getFreePdfCourses(page)).success).toBe(true);
+}
+
+describe('free PDF courses', () => {
+  it('pages the service by 12 and keeps each course by slug under its service id', async () => {
+    await ApiService.instance.storeToken('secret-token');
+    const first = await FreePdfUtils.getFreePdfCourses(1);
+    expect(first.message).toBe('Free PDF courses retrieved successfully');
+    expect(data(first).courses).toHaveLength(12);
+    expect(data(first).pagination).toMatchObject({ current_page: 1, has_next_page: true });
+    const [req] = requestsTo(INDEX);
+    expect(req.url).toContain('page=1&per-page=12');
+    expect(req.headers.authorization).toBeUndefined();
+
+    const last = await FreePdfUtils.getFreePdfCourses(3);
+    expect(data(last).courses).toHaveLength(6);
+    expect(data(last).pagination).toMatchObject({ current_page: 3, has_next_page: false });
+
+    const rows = await sql('SELECT id, slug FROM free_pdf_courses ORDER BY id');
+    expect(rows).toHaveLength(18);
+    expect(rows[0]).toEqual({ id: 1, slug: library().courses[0].slug });
+    expect(await sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'")).toHaveLength(1);
+
+    // The same slugs again update their rows instead of adding new ones.
+    library().courses[0].name = 'Renamed Course';
+    await FreePdfUtils.getFreePdfCourses(1);
+    expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 18 }]);
+    expect(await sql('SELECT name FROM free_pdf_courses WHERE id = 1')).toEqual([{ name: 'Renamed Course' }]);
+  });
+
+  const failures: [string, Fault['mode'], unknown][] = [
+    ['a server error', 'status', undefined],
+    ['an HTML error page', 'html', undefined],
+    ['an empty body', 'empty', undefined],
+    ['a dropped connection', 'drop', undefined],
+    ['a refusal', 'body', { success: false, message: 'Maintenance' }],
+    ['no data', 'body', { success: true, message: 'ok' }],
+    ['data that is a list', 'body', { success: true, message: 'ok', data: [1, 2] }],
+    ['"courses" that is an object', 'body', { success: true, message: 'ok', data: { courses: { a: 1 } } }],
+  ];
+
+  it.each(failures)('answers from the database after %s', async (_what, mode, body) => {
+    await storeAllCourses();
+    service.addFault({ path: INDEX, mode, body });
+    const res = await FreePdfUtils.getFreePdfCourses(1);
+    expect(res.success).toBe(true);
+    expect(res.message).toBe('Local data retrieved successfully');
+    expect(data(res).courses).toHaveLength(12);
+    expect(data(res).pagination).toEqual({ current_page: 1, per_page: 12, total: 30, last_page: 3, has_next_page: true });
+  });
+
+  it('pages the stored courses by 12 while the service is unreachable', async () => {
+    await storeAllCourses();
+    await service.stop();
+    try {
+      const page = async (n: number) => {
+        const res = await FreePdfUtils.getFreePdfCourses(n);
+        return [res.success, (data(res)?.courses as unknown[] | undefined)?.length, (data(res)?.pagination as Row | undefined)?.has_next_page];
+      };
+      expect(await page(1)).toEqual([true, 12, true]);
+      expect(await page(3)).toEqual([true, 6, false]);
+      expect(await page(4)).toEqual([true, 0, false]);
+      const zero = await FreePdfUtils.getFreePdfCourses(0);
+      expect(zero.success).toBe(false);
+      expect(zero.message).toMatch(/^Failed to get local courses: /);
+    } finally {
+      await service.start();
+    }
+  });
+
+  it('answers an empty first page when nothing is stored', async () => {
+    service.addFault({ path: INDEX, mode: 'status', status: 503 });
+    const res = await FreePdfUtils.getFreePdfCourses(1, null);
+    expect(data(res)).toEqual({ courses: [], pagination: { current_page: 1, per_page: 12, total: 0, last_page: 0, has_next_page: false } });
+  });
+
+  it('searches the stored courses in any case, taking LIKE wildcards literally', async () => {
+    library().courses[4].name = 'Maths 100% Revision_Pack';
+    await storeAllCourses();
+    const online = await FreePdfUtils.getFreePdfCourses(1, 'GRADE 12');
+    expect(online.message).toBe('Free PDF courses retrieved successfully');
+    expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 30 }]);
+
+    service.addFault({ path: INDEX, mode: 'status' });
+    const names = async (search: string) =>
+      ((data(await FreePdfUtils.getFreePdfCourses(1, search)).courses as Row[]) ?? []).map((c) => c.name);
+    expect(await names('BIOLOGY')).toEqual(['Grade 12 Biology', 'Grade 10 Biology']);
+    expect(await names('%')).toEqual(['Maths 100% Revision_Pack']);
+    expect(await names('_')).toEqual(['Maths 100% Revision_Pack']);
+    expect(await names("o'; DROP TABLE free_pdf_courses; --")).toEqual([]);
+    expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 30 }]);
+  });
+
+  it('stops storing at the first record without a slug and still hands on the answer', async () => {
+    const [a, b, c, d, e] = library().courses;
+    const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, slug: undefined }, d, e] } };
+    service.addFault({ path: INDEX, mode: 'body', body, times: 1 });
+    const res = await FreePdfUtils.getFreePdfCourses(1);
+    expect(res.message).toBe('ok');
+    expect(data(res).courses).toHaveLength(5);
+    expect((await sql('SELECT id FROM free_pdf_courses ORDER BY id')).map((r) => r.id)).toEqual([1, 2]);
+    expect(await sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'")).toHaveLength(1);
+  });
+});
+
+describe('free PDF topics, PDFs and search', () => {
+  it('keeps topics, PDFs and details with their course and topic as text, and serves them offline', async () => {
+    const topicsOnline = await FreePdfUtils.getCourseTopics(1);
+    expect(typeof (data(topicsOnline).topics as Row[])[0].course).toBe('object');
+    const topicId = (data(topicsOnline).topics as Row[])[0].id as number;
+    const pdfsOnline = await FreePdfUtils.getTopicPdfs(1, topicId);
+    const pdfId = (data(pdfsOnline).pdfs as Row[])[0].id as number;
+    expect((await FreePdfUtils.getPdfDetails(pdfId)).success).toBe(true);
+
+    for (const path of ['course', 'topic', 'pdf', 'search']) service.addFault({ path: `/api/freepdfs/${path}`, mode: 'status' });
+
+    const topics = await FreePdfUtils.getCourseTopics(1);
+    expect(topics.message).toBe('Local topics retrieved successfully');
+    expect((data(topics).course as Row).slug).toBe(library().courses[0].slug);
+    const storedTopic = (data(topics).topics as Row[])[0];
+    expect(JSON.parse(storedTopic.course as string)).toMatchObject({ id: 1 });
+
+    const pdfs = await FreePdfUtils.getTopicPdfs(1, topicId);
+    expect(pdfs.message).toBe('Local PDFs retrieved successfully');
+    expect((data(pdfs).pdfs as Row[]).map((p) => p.slug)).toEqual(library().pdfs.filter((p) => p.free_topic_id === topicId).map((p) => p.slug));
+    expect(typeof (data(pdfs).pdfs as Row[])[0].topic).toBe('string');
+    expect((data(pdfs).topic as Row).id).toBe(topicId);
+
+    const details = await FreePdfUtils.getPdfDetails(pdfId);
+    expect(details.message).toBe('Local PDF details retrieved successfully');
+    expect((data(details).pdf as Row).id).toBe(pdfId);
+
+    const search = await FreePdfUtils.searchFreePdfs('NOTES 1');
+    expect(search.message).toBe('Local search completed successfully');
+    expect(data(search)).toMatchObject({ courses: [], topics: [], query: 'NOTES 1', total_results: 1 });
+  });
+
+  it.each([
+    ['topics without a course id', () => FreePdfUtils.getCourseTopics(null), 'Either slug or id must be provided'],
+    ['PDFs without a course id', () => FreePdfUtils.getTopicPdfs(undefined, 3), 'Either course_slug or course_id must be provided'],
+    ['details without an id', () => FreePdfUtils.getPdfDetails(null), 'Either slug or id must be provided'],
+  ])('refuses %s without a request', async (_what, call, message) => {
+    const res = await call();
+    expect([res.success, res.message]).toEqual([false, message]);
+    expect(service.ctx.requests.filter((r) => r.path.startsWith('/api/freepdfs'))).toEqual([]);
+  });
+
+  it('falls back to empty answers or "not found" for what was never stored', async () => {
+    for (const path of ['topic', 'pdf']) service.addFault({ path: `/api/freepdfs/${path}`, mode: 'drop' });
+    expect(data(await FreePdfUtils.getTopicPdfs(1, null))).toEqual({ pdfs: [], topic: null });
+    const missing = await FreePdfUtils.getPdfDetails(999);
+    expect([missing.success, missing.message]).toEqual([false, 'PDF not found in local database']);
+  });
+
+  it('hands on an online search without storing it', async () => {
+    const res = await FreePdfUtils.searchFreePdfs('Algebra');
+    expect(res.message).toBe('Search completed successfully');
+    expect((data(res).topics as Row[]).length).toBeGreaterThan(0);
+    expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_topics')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('PDF files', () => {
+  const slug = 'cell-biology-notes';
+  const served = readFileSync(new URL('../../../service/media/pdf/cell-biology.pdf', import.meta.url));
+  const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+  const pdfUrl = (name = 'cell-biology') => `${service.url}/media/pdf/${name}.pdf`;
+
+  function recorder() {
+    const calls = { progress: [] as number[], complete: [] as string[], error: [] as string[], existedAtComplete: false };
+    return {
+      calls,
+      onProgress: (p: number) => calls.progress.push(p),
+      onError: (m: string) => calls.error.push(m),
+      onComplete: (path: string) => {
+        calls.complete.push(path);
+        calls.existedAtComplete = filesUnderDocs().includes(path);
+      },
+    };
+  }
+
+  it('downloads to pdfs/<slug>.pdf byte for byte, reporting completion once the file is in place', async () => {
+    await ApiService.instance.storeToken('secret-token');
+    const r = recorder();
+    expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, slug)).toBe(true);
+    expect(r.calls.error).toEqual([]);
+    expect(r.calls.complete).toEqual([`pdfs/${slug}.pdf`]);
+    expect(r.calls.existedAtComplete).toBe(true);
+    expect(r.calls.progress.at(-1)).toBe(100);
+    expect(r.calls.progress.every((p, i, all) => p >= 0 && p <= 100 && (i === 0 || p > all[i - 1]))).toBe(true);
+    expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
+    expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+    expect(requestsTo('/media/pdf/cell-biology.pdf')[0].headers.authorization).toBeUndefined();
+
+    expect(await FreePdfUtils.isPdfDownloaded(slug)).toBe(true);
+    expect(await FreePdfUtils.getLocalPdfPath(slug)).toBe(`pdfs/${slug}.pdf`);
+    // Downloading again replaces the file.
+    expect(await FreePdfUtils.downloadPdf(pdfUrl('algebra-basics'), () => {}, () => {}, () => {}, slug)).toBe(true);
+    expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).not.toBe(sha(served));
+    expect(await FreePdfUtils.deletePdf(slug)).toBe(true);
+    expect([await FreePdfUtils.isPdfDownloaded(slug), await FreePdfUtils.getLocalPdfPath(slug), await FreePdfUtils.deletePdf(slug)]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+
+  it.each(['../x', '../../etc/evil', 'a/b', '', '.', '..', 'x y', 'a\\b'])('refuses the slug %j and writes nothing anywhere', async (bad) => {
+    const r = recorder();
+    expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, bad)).toBe(false);
+    expect(r.calls.error).toHaveLength(1);
+    expect(r.calls.error[0]).toMatch(/^Download failed: .*Unsafe PDF slug/);
+    expect(r.calls.complete).toEqual([]);
+    expect(filesUnderDocs()).toEqual([]);
+    expect(requestsTo('/media/pdf/cell-biology.pdf')).toEqual([]);
+    expect(await FreePdfUtils.deletePdf(bad)).toBe(false);
+  });
+
+  it.each<[string, () => string, Fault | null]>([
+    ['a missing file', () => pdfUrl('missing'), null],
+    ['a transfer cut off mid-body', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'dropAfter', bytes: 1000 }],
+    ['a dropped connection', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'drop' }],
+    ['a file: URL', () => 'file:///etc/passwd', null],
+    ['a javascript: URL', () => 'javascript:alert(1)', null],
+    ['text that is no URL', () => 'not a url', null],
+  ])('reports %s once and leaves the file already there', async (_what, url, fault) => {
+    expect(await FreePdfUtils.downloadPdf(pdfUrl(), () => {}, () => {}, () => {}, slug)).toBe(true);
+    if (fault) service.addFault(fault);
+    const r = recorder();
+    expect(await FreePdfUtils.downloadPdf(url(), r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
+    expect(r.calls.error).toHaveLength(1);
+    expect(r.calls.error[0]).toMatch(/^Download failed: /);
+    expect(r.calls.complete).toEqual([]);
+    expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
+    expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+  });
+
+  it('a failed first download leaves no file', async () => {
+    service.addFault({ path: '/media/pdf/cell-biology.pdf', mode: 'dropAfter', bytes: 500 });
+    const r = recorder();
+    expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
+    expect(r.calls.error).toHaveLength(1);
+    expect(filesUnderDocs()).toEqual([]);
+    expect(await FreePdfUtils.isPdfDownloaded(slug)).toBe(false);
+  });
+});

@@ -1,0 +1,519 @@
+import { isPlainFileName } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
+import { nowTimestamp } from '../database/timestamp';
+import { ApiResponse, ApiService } from '../services/ApiService';
+import { textForm } from './textForm';
+
+type JsonMap = Record<string, unknown>;
+type Id = number | string;
+
+const PER_PAGE = 12;
+/** Folder of downloaded PDFs in the documents directory. */
+export const PDFS_FOLDER = 'pdfs';
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function typeName(v: unknown): string {
+  return v === null || v === undefined ? 'Null' : Array.isArray(v) ? 'List' : typeof v;
+}
+
+/** The answer's data as an object whose list members, where present, are lists. */
+function checkedData(data: unknown, lists: readonly string[]): JsonMap {
+  if (!isMap(data)) throw new TypeError(`data of type '${typeName(data)}' is not an object`);
+  for (const key of lists) {
+    const v = data[key];
+    if (v !== undefined && v !== null && !Array.isArray(v)) throw new TypeError(`"${key}" of type '${typeName(v)}' is not a list`);
+  }
+  return data;
+}
+
+function listOf(data: JsonMap, key: string): unknown[] {
+  const v = data[key];
+  return Array.isArray(v) ? v : [];
+}
+
+/** A copy of a received record, so the answer handed on is left as it came. */
+function recordCopy(item: unknown, what: string): Row {
+  if (!isMap(item)) throw new TypeError(`${what} of type '${typeName(item)}' is not an object`);
+  return { ...item };
+}
+
+function requireSlug(record: Row): string {
+  const slug = record.slug;
+  if (typeof slug !== 'string') throw new TypeError(`"slug" of type '${typeName(slug)}' is not a text`);
+  return slug;
+}
+
+function asText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Topics and PDFs keep their "course" and "topic" members as text, and get times when they have none. */
+function flattened(record: Row, keys: readonly string[]): Row {
+  for (const key of keys) {
+    if (record[key] !== undefined && record[key] !== null) record[key] = asText(record[key]);
+  }
+  for (const key of ['created_at', 'updated_at']) {
+    if (record[key] === undefined || record[key] === null) record[key] = nowTimestamp();
+  }
+  return record;
+}
+
+/** A LIKE pattern that matches `text` anywhere, its wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const matches = (column: string) => `lower(coalesce(${column}, '')) LIKE ? ESCAPE '\\'`;
+
+function hasData(response: ApiResponse): boolean {
+  return response.data !== null && response.data !== undefined;
+}
+
+/** PDFs are fetched only over http or https. */
+function pdfUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`URL is not valid, "${url}" is not a valid url, please double check it then try again`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Unsupported URL scheme "${parsed.protocol}"`);
+  return parsed;
+}
+
+function randomSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The free PDF library: paged courses, topics, PDFs and search, kept in the database for offline use; and the PDF files. */
+export class FreePdfUtils {
+  private static _apiServiceRef: ApiService | null = null;
+
+  private static get _apiService(): ApiService {
+    return (FreePdfUtils._apiServiceRef ??= ApiService.instance);
+  }
+
+  private static get _dbHelper(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  // ---- library calls ----
+
+  static async getFreePdfCourses(page: number, search?: string | null): Promise<ApiResponse> {
+    const op = 'getFreePdfCourses';
+    console.log(`🔍 [FreePdfUtils] ${op} - Starting courses request`);
+    console.log(`📊 [FreePdfUtils] ${op} - page: ${page}, search: ${search ?? null}`);
+    const searching = search !== undefined && search !== null && search !== '';
+    try {
+      const queryParams: Record<string, string> = { page: String(page), 'per-page': String(PER_PAGE) };
+      if (searching) queryParams.search = search;
+      console.log(`📡 [FreePdfUtils] ${op} - Making API call to /freepdfs/index`);
+      const response = await FreePdfUtils._apiService.get('/freepdfs/index', { queryParams, requiresAuth: false });
+      console.log(`📊 [FreePdfUtils] ${op} - API Response: success=${response.success}, hasData=${hasData(response)}`);
+      if (!response.success || !hasData(response)) {
+        console.log(`⚠️ [FreePdfUtils] ${op} - API call failed, falling back to local data: ${response.message}`);
+        return FreePdfUtils._getFreePdfCoursesFromLocal(page, search);
+      }
+      const data = checkedData(response.data, ['courses']);
+      console.log(`💾 [FreePdfUtils] ${op} - Processing courses data`);
+      if (searching) {
+        console.log(`✅ [FreePdfUtils] ${op} - Successfully processed search results (not synced)`);
+        return response;
+      }
+      await FreePdfUtils._syncCoursesToLocal(listOf(data, 'courses'));
+      await FreePdfUtils._updateSyncTimestamp();
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced courses`);
+      return response;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] ${op} - Network error, falling back to local data: ${textForm(e)}`);
+      return FreePdfUtils._getFreePdfCoursesFromLocal(page, search);
+    }
+  }
+
+  static async getCourseTopics(courseId?: Id | null): Promise<ApiResponse> {
+    const op = 'getCourseTopics';
+    console.log(`🔍 [FreePdfUtils] ${op} - Starting topics request`);
+    console.log(`📊 [FreePdfUtils] ${op} - courseId: ${courseId ?? null}`);
+    if (courseId === undefined || courseId === null) {
+      return new ApiResponse({ success: false, message: 'Either slug or id must be provided' });
+    }
+    try {
+      console.log(`📡 [FreePdfUtils] ${op} - Making API call to /freepdfs/course`);
+      const response = await FreePdfUtils._apiService.get('/freepdfs/course', { queryParams: { id: String(courseId) }, requiresAuth: false });
+      console.log(`📊 [FreePdfUtils] ${op} - API Response: success=${response.success}, hasData=${hasData(response)}`);
+      if (!response.success || !hasData(response)) {
+        console.log(`⚠️ [FreePdfUtils] ${op} - API call failed, falling back to local data: ${response.message}`);
+        return FreePdfUtils._getCourseTopicsFromLocal(courseId);
+      }
+      const data = checkedData(response.data, ['topics']);
+      console.log(`💾 [FreePdfUtils] ${op} - Processing topics data`);
+      await FreePdfUtils._syncTopicsToLocal(listOf(data, 'topics'));
+      if (data.course !== undefined && data.course !== null) await FreePdfUtils._syncCoursesToLocal([data.course]);
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced topics and course data`);
+      return response;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] ${op} - Network error, falling back to local data: ${textForm(e)}`);
+      return FreePdfUtils._getCourseTopicsFromLocal(courseId);
+    }
+  }
+
+  static async getTopicPdfs(courseId?: Id | null, topicId?: Id | null): Promise<ApiResponse> {
+    const op = 'getTopicPdfs';
+    console.log(`🔍 [FreePdfUtils] ${op} - Starting PDFs request`);
+    console.log(`📊 [FreePdfUtils] ${op} - courseId: ${courseId ?? null}, topicId: ${topicId ?? null}`);
+    if (courseId === undefined || courseId === null) {
+      return new ApiResponse({ success: false, message: 'Either course_slug or course_id must be provided' });
+    }
+    try {
+      const queryParams: Record<string, string> = { course_id: String(courseId) };
+      if (topicId !== undefined && topicId !== null) queryParams.topic_id = String(topicId);
+      console.log(`📡 [FreePdfUtils] ${op} - Making API call to /freepdfs/topic`);
+      const response = await FreePdfUtils._apiService.get('/freepdfs/topic', { queryParams, requiresAuth: false });
+      console.log(`📊 [FreePdfUtils] ${op} - API Response: success=${response.success}, hasData=${hasData(response)}`);
+      if (!response.success || !hasData(response)) {
+        console.log(`⚠️ [FreePdfUtils] ${op} - API call failed, falling back to local data: ${response.message}`);
+        return FreePdfUtils._getTopicPdfsFromLocal(topicId);
+      }
+      const data = checkedData(response.data, ['pdfs']);
+      console.log(`💾 [FreePdfUtils] ${op} - Processing PDFs data`);
+      await FreePdfUtils._syncPdfsToLocal(listOf(data, 'pdfs'));
+      if (data.topic !== undefined && data.topic !== null) await FreePdfUtils._syncTopicsToLocal([data.topic]);
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced PDFs and topic data`);
+      return response;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] ${op} - Network error, falling back to local data: ${textForm(e)}`);
+      return FreePdfUtils._getTopicPdfsFromLocal(topicId);
+    }
+  }
+
+  static async getPdfDetails(pdfId?: Id | null): Promise<ApiResponse> {
+    const op = 'getPdfDetails';
+    console.log(`🔍 [FreePdfUtils] ${op} - Starting PDF details request`);
+    console.log(`📊 [FreePdfUtils] ${op} - pdfId: ${pdfId ?? null}`);
+    if (pdfId === undefined || pdfId === null) {
+      return new ApiResponse({ success: false, message: 'Either slug or id must be provided' });
+    }
+    try {
+      console.log(`📡 [FreePdfUtils] ${op} - Making API call to /freepdfs/pdf`);
+      const response = await FreePdfUtils._apiService.get('/freepdfs/pdf', { queryParams: { id: String(pdfId) }, requiresAuth: false });
+      console.log(`📊 [FreePdfUtils] ${op} - API Response: success=${response.success}, hasData=${hasData(response)}`);
+      if (!response.success || !hasData(response)) {
+        console.log(`⚠️ [FreePdfUtils] ${op} - API call failed, falling back to local data: ${response.message}`);
+        return FreePdfUtils._getPdfDetailsFromLocal(pdfId);
+      }
+      const data = checkedData(response.data, []);
+      console.log(`💾 [FreePdfUtils] ${op} - Processing PDF details data`);
+      if (data.pdf !== undefined && data.pdf !== null) await FreePdfUtils._syncPdfsToLocal([data.pdf]);
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced PDF details`);
+      return response;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] ${op} - Network error, falling back to local data: ${textForm(e)}`);
+      return FreePdfUtils._getPdfDetailsFromLocal(pdfId);
+    }
+  }
+
+  static async searchFreePdfs(query: string): Promise<ApiResponse> {
+    const op = 'searchFreePdfs';
+    console.log(`🔍 [FreePdfUtils] ${op} - Starting unified search request`);
+    console.log(`📊 [FreePdfUtils] ${op} - query: ${query}`);
+    try {
+      console.log(`📡 [FreePdfUtils] ${op} - Making API call to /freepdfs/search`);
+      const response = await FreePdfUtils._apiService.get('/freepdfs/search', { queryParams: { q: query }, requiresAuth: false });
+      console.log(`📊 [FreePdfUtils] ${op} - API Response: success=${response.success}, hasData=${hasData(response)}`);
+      if (!response.success || !hasData(response)) {
+        console.log(`⚠️ [FreePdfUtils] ${op} - API call failed, falling back to local search: ${response.message}`);
+        return FreePdfUtils._searchFreePdfsFromLocal(query);
+      }
+      checkedData(response.data, ['courses', 'topics', 'pdfs']);
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully processed unified search results`);
+      return response;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] ${op} - Network error, falling back to local search: ${textForm(e)}`);
+      return FreePdfUtils._searchFreePdfsFromLocal(query);
+    }
+  }
+
+  // ---- storing ----
+
+  private static async _syncCoursesToLocal(courses: unknown[]): Promise<void> {
+    const db = FreePdfUtils._dbHelper;
+    try {
+      console.log(`💾 [FreePdfUtils] _syncCoursesToLocal - Syncing ${courses.length} courses`);
+      for (const item of courses) {
+        const record = recordCopy(item, 'course');
+        const existing = await db.getFreePdfCourseBySlug(requireSlug(record));
+        if (existing) await db.updateFreePdfCourse(existing.id as Id, record);
+        else await db.createFreePdfCourse(record);
+      }
+      console.log('✅ [FreePdfUtils] _syncCoursesToLocal - Successfully synced courses');
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _syncCoursesToLocal - Error syncing courses: ${textForm(e)}`);
+    }
+  }
+
+  private static async _syncTopicsToLocal(topics: unknown[]): Promise<void> {
+    const db = FreePdfUtils._dbHelper;
+    try {
+      console.log(`💾 [FreePdfUtils] _syncTopicsToLocal - Syncing ${topics.length} topics`);
+      for (const item of topics) {
+        const record = flattened(recordCopy(item, 'topic'), ['course']);
+        const existing = await db.getFreePdfTopicBySlug(requireSlug(record));
+        if (existing) await db.updateFreePdfTopic(existing.id as Id, record);
+        else await db.createFreePdfTopic(record);
+      }
+      console.log('✅ [FreePdfUtils] _syncTopicsToLocal - Successfully synced topics');
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _syncTopicsToLocal - Error syncing topics: ${textForm(e)}`);
+    }
+  }
+
+  private static async _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
+    const db = FreePdfUtils._dbHelper;
+    try {
+      console.log(`💾 [FreePdfUtils] _syncPdfsToLocal - Syncing ${pdfs.length} PDFs`);
+      for (const item of pdfs) {
+        const record = flattened(recordCopy(item, 'PDF'), ['course', 'topic']);
+        const existing = await db.getFreePdfBySlug(requireSlug(record));
+        if (existing) await db.updateFreePdf(existing.id as Id, record);
+        else await db.createFreePdf(record);
+      }
+      console.log('✅ [FreePdfUtils] _syncPdfsToLocal - Successfully synced PDFs');
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _syncPdfsToLocal - Error syncing PDFs: ${textForm(e)}`);
+    }
+  }
+
+  private static async _updateSyncTimestamp(): Promise<void> {
+    try {
+      await FreePdfUtils._dbHelper.updateSyncTimestamp('free_pdf_courses', nowTimestamp());
+    } catch (e) {
+      console.log(`Failed to update sync timestamp: ${textForm(e)}`);
+    }
+  }
+
+  // ---- local fallbacks ----
+
+  /** Stored courses, newest first; with a text, those whose name or description holds it (any case). */
+  private static _localCourses(search?: string | null): Promise<Row[]> {
+    const db = FreePdfUtils._dbHelper;
+    if (search === undefined || search === null || search === '') return db.getFreePdfCourses();
+    const pattern = containsPattern(search.toLowerCase());
+    return db.queryReactive('free_pdf_courses', {
+      where: `${matches('name')} OR ${matches('description')}`,
+      whereArgs: [pattern, pattern],
+      orderBy: 'created_at DESC',
+    });
+  }
+
+  private static async _getFreePdfCoursesFromLocal(page: number, search?: string | null): Promise<ApiResponse> {
+    console.log('📱 [FreePdfUtils] _getFreePdfCoursesFromLocal - Using local fallback');
+    try {
+      if (!Number.isInteger(page) || page < 1) throw new RangeError(`Invalid page number: ${page}`);
+      const courses = await FreePdfUtils._localCourses(search);
+      const total = courses.length;
+      const lastPage = Math.ceil(total / PER_PAGE);
+      const data = {
+        courses: courses.slice((page - 1) * PER_PAGE, page * PER_PAGE),
+        pagination: { current_page: page, per_page: PER_PAGE, total, last_page: lastPage, has_next_page: page < lastPage },
+      };
+      console.log(`Local data retrieved:  data ${textForm(data)}`);
+      return new ApiResponse({ success: true, message: 'Local data retrieved successfully', data });
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _getFreePdfCoursesFromLocal - Error: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get local courses: ${textForm(e)}` });
+    }
+  }
+
+  private static async _getCourseTopicsFromLocal(courseId?: Id | null): Promise<ApiResponse> {
+    console.log('📱 [FreePdfUtils] _getCourseTopicsFromLocal - Using local fallback');
+    try {
+      const db = FreePdfUtils._dbHelper;
+      const none = courseId === undefined || courseId === null;
+      const topics = none ? [] : await db.getFreePdfTopicsByCourseId(courseId);
+      const course = none ? null : await db.getFreePdfCourseById(courseId);
+      return new ApiResponse({ success: true, message: 'Local topics retrieved successfully', data: { topics, course } });
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _getCourseTopicsFromLocal - Error: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get local topics: ${textForm(e)}` });
+    }
+  }
+
+  private static async _getTopicPdfsFromLocal(topicId?: Id | null): Promise<ApiResponse> {
+    console.log('📱 [FreePdfUtils] _getTopicPdfsFromLocal - Using local fallback');
+    try {
+      const db = FreePdfUtils._dbHelper;
+      const none = topicId === undefined || topicId === null;
+      const pdfs = none ? [] : await db.getFreePdfsByTopicId(topicId);
+      const topic = none ? null : await db.getFreePdfTopicById(topicId);
+      return new ApiResponse({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _getTopicPdfsFromLocal - Error: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get local PDFs: ${textForm(e)}` });
+    }
+  }
+
+  private static async _getPdfDetailsFromLocal(pdfId: Id): Promise<ApiResponse> {
+    console.log('📱 [FreePdfUtils] _getPdfDetailsFromLocal - Using local fallback');
+    try {
+      const pdf = await FreePdfUtils._dbHelper.getFreePdfById(pdfId);
+      if (!pdf) return new ApiResponse({ success: false, message: 'PDF not found in local database' });
+      return new ApiResponse({ success: true, message: 'Local PDF details retrieved successfully', data: { pdf } });
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _getPdfDetailsFromLocal - Error: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get local PDF details: ${textForm(e)}` });
+    }
+  }
+
+  private static async _searchFreePdfsFromLocal(query: string): Promise<ApiResponse> {
+    console.log('📱 [FreePdfUtils] _searchFreePdfsFromLocal - Using local search fallback');
+    try {
+      const db = FreePdfUtils._dbHelper;
+      const pattern = containsPattern(query.toLowerCase());
+      const courses = await FreePdfUtils._localCourses(query === '' ? null : query);
+      const byTitle = { where: matches('title'), whereArgs: [pattern], orderBy: 'sort_order ASC' };
+      const topics = await db.queryReactive('free_pdf_topics', byTitle);
+      const pdfs = await db.queryReactive('free_pdfs', byTitle);
+      return new ApiResponse({
+        success: true,
+        message: 'Local search completed successfully',
+        data: { courses, topics, pdfs, query, total_results: courses.length + topics.length + pdfs.length },
+      });
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] _searchFreePdfsFromLocal - Error: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to search local data: ${textForm(e)}` });
+    }
+  }
+
+  // ---- PDF files ----
+
+  /** The file of a slug, "pdfs/<slug>.pdf"; a slug that is not a plain file name names none. */
+  private static _pdfPath(slug: string): string {
+    if (typeof slug !== 'string' || !isPlainFileName(slug)) throw new Error(`Unsafe PDF slug: ${JSON.stringify(slug)}`);
+    return `${PDFS_FOLDER}/${slug}.pdf`;
+  }
+
+  /**
+   * Downloads a PDF to "pdfs/<slug>.pdf". The body goes to a temporary name first and is renamed
+   * into place, so a PDF counts as downloaded, and completion is reported, only once it is whole.
+   * A failure is reported once through `onError` and leaves no file behind.
+   */
+  static async downloadPdf(
+    url: string,
+    onComplete: (path: string) => void,
+    onError: (message: string) => void,
+    onProgress: (percent: number) => void,
+    slug: string,
+  ): Promise<boolean> {
+    console.log('🔍 [FreePdfUtils] downloadPdf - Starting download');
+    console.log(`📊 [FreePdfUtils] downloadPdf - url: ${url}, slug: ${slug}`);
+    const files = platform().files;
+    let temp: string | null = null;
+    try {
+      const target = FreePdfUtils._pdfPath(slug);
+      const source = pdfUrl(url);
+      // Media requests carry no header of ours (no bearer token) and no cookies.
+      const res = await fetch(source, { cache: 'no-store', credentials: 'omit' });
+      if (res.status !== 200) {
+        await res.body?.cancel().catch(() => {});
+        throw new Error(`HTTP ${res.status}`);
+      }
+      const lengthHeader = res.headers.get('content-length');
+      const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : 0;
+
+      await files.mkdir(PDFS_FOLDER);
+      temp = `${PDFS_FOLDER}/${slug}.pdf.${randomSuffix()}.part`;
+      const out = await files.openAppender(temp, { truncate: true });
+      let received = 0;
+      let lastPercent = -1;
+      try {
+        if (res.body) {
+          const reader = res.body.getReader();
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              await out.write(value);
+              received += value.byteLength;
+              const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
+              if (percent > lastPercent) {
+                lastPercent = percent;
+                console.log(`📥 [FreePdfUtils] downloadPdf - Progress: ${percent}%`);
+                FreePdfUtils._callback(() => onProgress(percent));
+              }
+            }
+          } catch (e) {
+            await reader.cancel().catch(() => {});
+            throw e;
+          }
+        }
+      } finally {
+        await out.close();
+      }
+      if (total > 0 && received !== total) throw new Error(`Transfer ended at ${received} of ${total} bytes`);
+      console.log(`📊 [FreePdfUtils] downloadPdf - Path: ${temp}`);
+
+      await files.rename(temp, target);
+      temp = null;
+      console.log(`✅ [FreePdfUtils] downloadPdf - Successfully moved to pdfs folder. ${target}`);
+      console.log(`✅ [FreePdfUtils] downloadPdf - Completed: ${target}`);
+      FreePdfUtils._callback(() => onComplete(target));
+      return true;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] downloadPdf - Error occurred: ${textForm(e)}`);
+      if (temp !== null) await files.delete(temp).catch(() => {});
+      FreePdfUtils._callback(() => onError(`Download failed: ${textForm(e)}`));
+      return false;
+    }
+  }
+
+  /** A caller's callback never turns the download's outcome around. */
+  private static _callback(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] downloadPdf - Callback error: ${textForm(e)}`);
+    }
+  }
+
+  static async isPdfDownloaded(slug: string): Promise<boolean> {
+    try {
+      const path = FreePdfUtils._pdfPath(slug);
+      const exists = await platform().files.exists(path);
+      console.log(exists ? ` FILE exist ${path}` : `FILE DOES NOT EXIST ${path}`);
+      return exists;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] isPdfDownloaded - Error checking file: ${textForm(e)}`);
+      return false;
+    }
+  }
+
+  /** "pdfs/<slug>.pdf" in the documents directory when that file exists, else null. */
+  static async getLocalPdfPath(slug: string): Promise<string | null> {
+    try {
+      const path = FreePdfUtils._pdfPath(slug);
+      return (await platform().files.exists(path)) ? path : null;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] getLocalPdfPath - Error getting file path: ${textForm(e)}`);
+      return null;
+    }
+  }
+
+  static async deletePdf(slug: string): Promise<boolean> {
+    try {
+      const path = FreePdfUtils._pdfPath(slug);
+      const files = platform().files;
+      if (!(await files.exists(path))) return false;
+      await files.delete(path);
+      console.log(`✅ [FreePdfUtils] deletePdf - Successfully deleted: ${slug}`);
+      return true;
+    } catch (e) {
+      console.log(`❌ [FreePdfUtils] deletePdf - Error deleting file: ${textForm(e)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addUser } from '../../../service/routes/auth';
+import { addActiveSubscription, subscriptionState } from '../../../service/routes/subscriptions';
+import type { UserRecord } from '../../../service/context';
+import { pumpFrame, useManualFrames } from '../../platform/afterFrame';
+import { Registry } from '../../platform/registry';
+import { forgetNodeDatabases } from '../../platform/sql.node';
+import { useSchoolService } from '../../test/service';
+import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
+import { nowTimestamp } from '../database/timestamp';
+import { ApiResponse, ApiService } from '../services/ApiService';
+import { ReactiveDataService } from '../services/ReactiveDataService';
+import { CourseUtils } from './CourseUtils';
+import { SubscriptionUtils } from './SubscriptionUtils';
+
+const service = useSchoolService();
+const api = ApiService.instance;
+const db = () => DatabaseHelper.instance;
+let store: ReactiveDataService;
+let user: UserRecord;
+
+async function raw(sql: string): Promise<Row[]> {
+  return (await (await db().database).exec(sql)).rows;
+}
+const pendingRows = () => raw('SELECT * FROM pending_subscriptions ORDER BY id');
+const activeRows = () => raw('SELECT * FROM active_subscriptions ORDER BY id');
+const stamps = async () => (await raw('SELECT data_type FROM sync_tracking ORDER BY data_type')).map((r) => r.data_type);
+const received = () => subscriptionState(service.ctx).received;
+
+async function frames(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await db().getNotifications();
+    await new Promise((r) => setTimeout(r, 0));
+    pumpFrame();
+  }
+}
+
+/** Makes the next answer of `path` a 200 envelope with this data. */
+const answerWith = (path: string, data: unknown) =>
+  service.addFault({ path: `/api/subscription/${path}`, mode: 'body', times: 1, body: { success: true, message: 'OK', data } });
+
+beforeEach(async () => {
+  useManualFrames(true);
+  Registry.clearForTests();
+  DatabaseHelper.resetForTests();
+  forgetNodeDatabases();
+  store = Registry.put(new ReactiveDataService());
+  await frames();
+  user = addUser(service.ctx, { email: 'payer@school.test', password: 'pw-123456', first_name: 'Pay', last_name: 'Er' });
+  await api.storeToken(service.ctx.issueToken(user.id));
+});
+
+afterEach(() => {
+  useManualFrames(false);
+  vi.restoreAllMocks();
+});
+
+describe('catalogue, methods and pricing', () => {
+  it('fetches the catalogue with courses, bundles and periods, and stamps it', async () => {
+    const res = await SubscriptionUtils.getSubscriptionCatalog();
+    const data = res.data as { courses: Row[]; bundles: Row[]; periods: Row[] };
+    expect(data.courses).toHaveLength(8);
+    expect(data.courses[0]).toMatchObject({ id: 1, name: 'Algebra Foundations', price_with_symbol: 'ZMW 150.00' });
+    expect(data.bundles[0]).toMatchObject({ id: 1, courses_count: 4, savings_percentage: expect.any(Number) });
+    expect(data.periods.map((p) => p.value)).toEqual([30, 90, 180, 365]);
+    expect(await stamps()).toEqual(['subscription_catalog']);
+
+    const methods = await SubscriptionUtils.getPaymentMethods();
+    expect((methods.data as { methods: Row[] }).methods.map((m) => m.id)).toEqual(['airtel_money', 'mtn_momo', 'zamtel_kwacha']);
+  });
+
+  it.each([
+    ['courses', null, [1, 2], 90, { period_days: 90, course_ids: [1, 2] }, true],
+    ['a bundle', 2, null, 30, { period_days: 30, bundle_id: 2 }, true],
+    ['an empty course list', null, [], 30, { period_days: 30 }, false],
+  ])('sends the pricing body for %s', async (_case, bundleId, courseIds, days, body, ok) => {
+    const res = await SubscriptionUtils.calculateSubscriptionPricing(bundleId, courseIds, days);
+    expect(received()).toEqual([{ path: '/api/subscription/calculate', body }]);
+    expect(Object.keys(received()[0].body as Row)).toEqual(Object.keys(body));
+    expect(res.success).toBe(ok);
+  });
+
+  it('prices longer periods and bundles with their discounts', async () => {
+    // Courses 1 and 2: 150 + 175 a month; three months less 10 %.
+    const courses = await SubscriptionUtils.calculateSubscriptionPricing(null, [1, 2], 90);
+    expect(courses.data).toMatchObject({
+      pricing: { total_amount: 975, final_amount: 877.5 },
+      discounts_applied: [{ type: 'period', amount_saved: 97.5 }],
+    });
+    // Bundle 2 (courses 4 and 8, 325 a month) costs 280.
+    const bundle = await SubscriptionUtils.calculateSubscriptionPricing(2, null, 30);
+    expect(bundle.data).toMatchObject({
+      pricing: { total_amount: 325, final_amount: 280 },
+      discounts_applied: [{ name: 'Bundle savings', type: 'bundle', amount_saved: 45 }],
+    });
+  });
+});
+
+describe('creating and paying', () => {
+  it('keeps a created subscription as pending (0), then processing (1) once its payment starts', async () => {
+    const created = await SubscriptionUtils.createSubscription(null, [3], 30);
+    expect(created.success).toBe(true);
+    const ref = (created.data as Row).subscription_ref as string;
+    expect(await pendingRows()).toEqual([
+      expect.objectContaining({ ref, type: 'Course', topic_name: 'English Writing Skills', status: 0, amount: 125, currency: 'ZMW', course_id: 3, transaction_ref: null }),
+    ]);
+
+    const log = vi.spyOn(console, 'log');
+    const paid = await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', ref);
+    expect(paid.success).toBe(true);
+    expect(received().at(-1)).toEqual({
+      path: '/api/subscription/payment-initiate',
+      body: { subscription_ref: ref, gateway: 'mtn_momo', phone_number: '0977123456' },
+    });
+    expect(Object.keys(received().at(-1)!.body as Row)).toEqual(['subscription_ref', 'gateway', 'phone_number']);
+    const [row] = await pendingRows();
+    expect(row).toMatchObject({ status: 1, transaction_ref: (paid.data as Row).transaction_ref, payment_url: (paid.data as Row).payment_url });
+    expect(log.mock.calls.flat().join('\n')).not.toContain('0977123456');
+    await frames();
+    expect(store.pendingSubscriptions.items.map((p) => p.ref)).toEqual([ref]);
+  });
+
+  it('fills the defaults of a sparse creation answer and resets a known reference to 0', async () => {
+    answerWith('create', { subscription_ref: 'R-1' });
+    const before = nowTimestamp();
+    await SubscriptionUtils.createSubscription(null, [1], 30);
+    const [row] = await pendingRows();
+    expect(row).toMatchObject({ ref: 'R-1', type: 'Course', topic_name: 'Unknown', amount: 0, currency: 'ZMW', status: 0 });
+    expect(String(row.start_time) >= before).toBe(true);
+    const days = (Date.parse(String(row.end_time).slice(0, 23)) - Date.parse(String(row.start_time).slice(0, 23))) / 86_400_000;
+    expect(Math.round(days)).toBe(30);
+
+    await db().updatePendingSubscription('R-1', { status: 1 });
+    answerWith('create', { subscription_ref: 'R-1', type: 'Bundle', pricing: { total_amount: 99.5, currency: 'USD' } });
+    await SubscriptionUtils.createSubscription(2, null, 30);
+    expect(await pendingRows()).toEqual([expect.objectContaining({ ref: 'R-1', type: 'Bundle', status: 0, amount: 99.5, currency: 'USD' })]);
+  });
+
+  it('opens the bundle’s courses once the service reports the payment completed', async () => {
+    const created = await SubscriptionUtils.createSubscription(2, null, 90);
+    const ref = (created.data as Row).subscription_ref as string;
+    await SubscriptionUtils.initiatePayment('airtel_money', '0977123456', ref);
+    await fetch(`${service.url}/__control/settle-payment`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ref, status: 2 }),
+    });
+    await SubscriptionUtils.forceSyncUserSubscriptions();
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    expect(store.pendingSubscriptions.items.map((p) => [p.ref, p.status])).toEqual([[ref, 2]]);
+    expect([4, 8, 1].map((id) => CourseUtils.isSubscribedTo(id))).toEqual([true, true, false]);
+  });
+
+  it('refuses to start the payment of another user’s subscription', async () => {
+    const created = await SubscriptionUtils.createSubscription(null, [1], 30);
+    const other = addUser(service.ctx, { email: 'other@school.test', password: 'pw-123456', first_name: 'Ot', last_name: 'Her' });
+    await api.storeToken(service.ctx.issueToken(other.id));
+    const res = await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', (created.data as Row).subscription_ref as string);
+    expect([res.success, res.message]).toEqual([false, 'Subscription not found']);
+    expect((await pendingRows())[0].status).toBe(0);
+  });
+
+  it.each([
+    ['a creation answer without a reference', () => answerWith('create', { type: 'Course' }), () => SubscriptionUtils.createSubscription(null, [1], 30)],
+    ['a payment for an unknown reference', () => answerWith('payment-initiate', { transaction_ref: 'T' }), () => SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', 'NOPE')],
+  ])('stores nothing for %s and answers the service’s success', async (_case, arrange, act) => {
+    arrange();
+    const res = await act();
+    expect(res.success).toBe(true);
+    expect(await pendingRows()).toEqual([]);
+  });
+});
+
+describe("the user's subscriptions", () => {
+  it('replaces both tables with the service’s list and reloads the store', async () => {
+    addActiveSubscription(service.ctx, user, 2, { days: 10 });
+    await SubscriptionUtils.createSubscription(null, [5], 30);
+    await db().createActiveSubscription({ type: 'Old', topic_name: 'Old', end_time: '2000-01-01', course_id: 9 });
+    const res = await SubscriptionUtils.forceSyncUserSubscriptions();
+    expect(res.success).toBe(true);
+    expect(await activeRows()).toEqual([expect.objectContaining({ course_id: 2, days_remaining: 9, is_expired: 0 })]);
+    expect(await pendingRows()).toEqual([expect.objectContaining({ course_id: 5, status: 0, transaction_ref: null })]);
+    expect(await stamps()).toEqual(['user_subscriptions']);
+    await frames();
+    expect(store.activeSubscriptions.items.map((s) => s.course_id)).toEqual([2]);
+    expect(store.pendingSubscriptions.items.map((s) => s.course_id)).toEqual([5]);
+  });
+
+  it('stores 0 for missing days and expiry, and leaves the active table empty when only pending ones come', async () => {
+    answerWith('my-subscriptions', { active_subscriptions: [{ id: 4, type: 'Course', topic_name: 'T', end_time: '2030-01-01', days_remaining: {}, course_id: 1 }] });
+    await SubscriptionUtils.getUserSubscriptions();
+    expect(await activeRows()).toEqual([expect.objectContaining({ id: 4, days_remaining: 0, is_expired: 0 })]);
+    answerWith('my-subscriptions', { pending_subscriptions: [{ ref: 'P', type: 'Course', topic_name: 'T', start_time: 's', end_time: 'e' }] });
+    await SubscriptionUtils.getUserSubscriptions();
+    expect(await activeRows()).toEqual([]);
+    expect(await pendingRows()).toEqual([expect.objectContaining({ ref: 'P', status: 0, amount: 0, currency: 'ZMW' })]);
+  });
+
+  it.each([
+    ['a pending row without "type"', { pending_subscriptions: [{ ref: 'P2', topic_name: 'T', start_time: 's', end_time: 'e' }] }],
+    ['a repeated reference', { pending_subscriptions: [{ ref: 'P2', type: 'C', topic_name: 'T', start_time: 's', end_time: 'e' }, { ref: 'P2', type: 'C', topic_name: 'T', start_time: 's', end_time: 'e' }] }],
+    ['an element that is not an object', { active_subscriptions: ['x'] }],
+  ])('keeps the old rows when the new list holds %s', async (_case, bad) => {
+    addActiveSubscription(service.ctx, user, 2);
+    await SubscriptionUtils.createSubscription(null, [5], 30);
+    await SubscriptionUtils.forceSyncUserSubscriptions();
+    await frames();
+    const [activeBefore, pendingBefore] = [await activeRows(), await pendingRows()];
+    const versions = [store.activeSubscriptions.version, store.pendingSubscriptions.version];
+
+    answerWith('my-subscriptions', { active_subscriptions: [{ id: 9, type: 'C', topic_name: 'New', end_time: '2030', course_id: 7 }], ...bad });
+    const res = await SubscriptionUtils.getUserSubscriptions();
+    expect(res.success).toBe(true);
+    expect([await activeRows(), await pendingRows()]).toEqual([activeBefore, pendingBefore]);
+    await frames();
+    // The store is read again and shows the kept rows; none of the rolled-back events reached it.
+    expect(store.activeSubscriptions.items.map((s) => s.course_id)).toEqual([2]);
+    expect(store.pendingSubscriptions.items.map((s) => s.course_id)).toEqual([5]);
+    expect(store.activeSubscriptions.version).toBeGreaterThan(versions[0]);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  type Call = [string, string, () => Promise<ApiResponse>, string | null];
+  const calls: Call[] = [
+    ['getSubscriptionCatalog', 'catalog', () => SubscriptionUtils.getSubscriptionCatalog(), null],
+    ['getPaymentMethods', 'payment-methods', () => SubscriptionUtils.getPaymentMethods(), null],
+    ['calculateSubscriptionPricing', 'calculate', () => SubscriptionUtils.calculateSubscriptionPricing(null, [1], 30), null],
+    ['createSubscription', 'create', () => SubscriptionUtils.createSubscription(null, [1], 30), 'Failed to create subscription: '],
+    ['initiatePayment', 'payment-initiate', () => SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', 'R'), 'Failed to initiate payment: '],
+    ['getUserSubscriptions', 'my-subscriptions', () => SubscriptionUtils.getUserSubscriptions(), 'Failed to get user subscriptions: '],
+    ['forceSyncUserSubscriptions', 'my-subscriptions', () => SubscriptionUtils.forceSyncUserSubscriptions(), 'Failed to get user subscriptions: '],
+  ];
+  const shapes: [string, unknown][] = [
+    ['a list', [{ subscription_ref: 'R' }]],
+    ['a text', 'ok'],
+    ['a number', 7],
+  ];
+  const cases = calls.flatMap(([name, path, call, failure]) => shapes.map(([shape, data]) => [name, shape, path, data, call, failure] as const));
+
+  it.each(cases)('%s with data as %s ends in a result, never an exception', async (_name, _shape, path, data, call, failure) => {
+    answerWith(path, data);
+    const res = await call();
+    if (failure) {
+      expect(res.success).toBe(false);
+      expect(res.message.startsWith(failure)).toBe(true);
+      expect(res.data).toBeNull();
+    } else {
+      expect([res.success, res.data]).toEqual([true, data]);
+    }
+    expect([await pendingRows(), await activeRows()]).toEqual([[], []]);
+  });
+
+  it.each(calls.map(([name, path, call]) => [name, path, call] as const))('%s turns an HTML error page into a failure', async (_name, path, call) => {
+    service.addFault({ path: `/api/subscription/${path}`, mode: 'html', times: 1 });
+    expect(await call()).toMatchObject({ success: false, message: 'Invalid response format' });
+  });
+
+  it('refuses every call without a token, sending nothing', async () => {
+    await api.clearToken();
+    for (const [, , call] of calls) expect((await call()).message).toBe('Authentication required');
+    expect(service.ctx.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,355 @@
+import { Registry } from '../../platform/registry';
+import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
+import { nowTimestamp } from '../database/timestamp';
+import { ApiResponse, ApiService } from '../services/ApiService';
+import { ReactiveDataService } from '../services/ReactiveDataService';
+import { maskPhone, textForm } from './textForm';
+
+const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
+const present = (v: unknown) => v !== undefined && v !== null;
+const orDefault = (v: unknown, fallback: unknown) => (present(v) ? v : fallback);
+
+function typeName(v: unknown): string {
+  if (v === null || v === undefined) return 'Null';
+  if (Array.isArray(v)) return 'List';
+  return typeof v;
+}
+
+function requireMap(v: unknown, what: string): Row {
+  if (!isMap(v)) throw new TypeError(`${what} of type '${typeName(v)}' is not an object`);
+  return v;
+}
+
+const DAY_MS = 86_400_000;
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The current time plus `days`, in the timestamp form of the database. */
+function timestampInDays(days: number): string {
+  const now = nowTimestamp();
+  // "YYYY-MM-DDTHH:mm:ss.SSS" without a zone is read as local time.
+  const base = new Date(now.slice(0, 23));
+  const d = new Date(base.getTime() + days * DAY_MS);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
+    now.slice(23)
+  );
+}
+
+/** Subscriptions and payments: catalogue, pricing, creation, payment start and the user's own list. */
+export class SubscriptionUtils {
+  private static _apiServiceRef: ApiService | null = null;
+
+  private static get _apiService(): ApiService {
+    return (SubscriptionUtils._apiServiceRef ??= ApiService.instance);
+  }
+
+  private static get _dbHelper(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  private static get _dataService(): ReactiveDataService {
+    return Registry.find(ReactiveDataService);
+  }
+
+  static async getSubscriptionCatalog(): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] getSubscriptionCatalog - Starting catalog request');
+      console.log('📡 [SubscriptionUtils] getSubscriptionCatalog - Making API call to /subscription/catalog');
+      const response = await SubscriptionUtils._apiService.get('/subscription/catalog');
+      const hasData = present(response.data);
+      console.log(`📊 [SubscriptionUtils] getSubscriptionCatalog - API Response: success=${response.success}, hasData=${hasData}`);
+      if (response.success && hasData) {
+        console.log('💾 [SubscriptionUtils] getSubscriptionCatalog - Processing catalog data');
+        await SubscriptionUtils._updateSyncTimestamp('subscription_catalog');
+        console.log('✅ [SubscriptionUtils] getSubscriptionCatalog - Successfully processed catalog');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] getSubscriptionCatalog - API call failed or returned no data: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] getSubscriptionCatalog - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get subscription catalog: ${textForm(e)}` });
+    }
+  }
+
+  static async getPaymentMethods(): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] getPaymentMethods - Starting payment methods request');
+      console.log('📡 [SubscriptionUtils] getPaymentMethods - Making API call to /subscription/payment-methods');
+      const response = await SubscriptionUtils._apiService.get('/subscription/payment-methods');
+      const hasData = present(response.data);
+      console.log(`📊 [SubscriptionUtils] getPaymentMethods - API Response: success=${response.success}, hasData=${hasData}`);
+      if (response.success && hasData) {
+        console.log('✅ [SubscriptionUtils] getPaymentMethods - Payment methods retrieved successfully');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] getPaymentMethods - Failed to get payment methods: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] getPaymentMethods - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get payment methods: ${textForm(e)}` });
+    }
+  }
+
+  /** "period_days" always; "course_ids" only when not empty; "bundle_id" only when given. */
+  private static _selectionBody(bundleId: number | null | undefined, courseIds: number[] | null | undefined, periodDays: number): Row {
+    const body: Row = { period_days: periodDays };
+    if (courseIds && courseIds.length > 0) body.course_ids = courseIds;
+    if (present(bundleId)) body.bundle_id = bundleId;
+    return body;
+  }
+
+  static async calculateSubscriptionPricing(
+    bundleId: number | null | undefined,
+    courseIds: number[] | null | undefined,
+    periodDays: number,
+  ): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] calculateSubscriptionPricing - Starting calculation');
+      console.log(
+        `📊 [SubscriptionUtils] calculateSubscriptionPricing - courseIds: ${textForm(courseIds)}, bundleId: ${textForm(bundleId)}, periodDays: ${periodDays}`,
+      );
+      const body = SubscriptionUtils._selectionBody(bundleId, courseIds, periodDays);
+      console.log('📡 [SubscriptionUtils] calculateSubscriptionPricing - Making API call to /subscription/calculate');
+      const response = await SubscriptionUtils._apiService.post('/subscription/calculate', { body });
+      const hasData = present(response.data);
+      console.log(
+        `📊 [SubscriptionUtils] calculateSubscriptionPricing - API Response: success=${response.success}, hasData=${hasData} data: ${textForm(response.data)}`,
+      );
+      if (response.success && hasData) {
+        console.log('✅ [SubscriptionUtils] calculateSubscriptionPricing - Pricing calculated successfully');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] calculateSubscriptionPricing - Calculation failed: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] calculateSubscriptionPricing - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to calculate pricing: ${textForm(e)}` });
+    }
+  }
+
+  /** Creates the subscription on the service and keeps it here as a pending row (status 0). */
+  static async createSubscription(
+    bundleId: number | null | undefined,
+    courseIds: number[] | null | undefined,
+    periodDays: number,
+  ): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] createSubscription - Starting subscription creation');
+      console.log(
+        `📊 [SubscriptionUtils] createSubscription - courseIds: ${textForm(courseIds)}, bundleId: ${textForm(bundleId)}, periodDays: ${periodDays}`,
+      );
+      const body = SubscriptionUtils._selectionBody(bundleId, courseIds, periodDays);
+      console.log('📡 [SubscriptionUtils] createSubscription - Making API call to /subscription/create');
+      const response = await SubscriptionUtils._apiService.post('/subscription/create', { body });
+      const hasData = present(response.data);
+      console.log(`📊 [SubscriptionUtils] createSubscription - API Response: success=${response.success}, hasData=${hasData}`);
+      if (response.success && hasData) {
+        const data = requireMap(response.data, 'subscription data');
+        console.log('✅ [SubscriptionUtils] createSubscription - Subscription created successfully');
+        await SubscriptionUtils._syncSubscriptionToLocal(data);
+        console.log('✅ [SubscriptionUtils] createSubscription - Subscription synced to local database');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] createSubscription - Creation failed: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] createSubscription - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to create subscription: ${textForm(e)}` });
+    }
+  }
+
+  /** Starts the mobile-money payment; the local pending row moves to status 1. */
+  static async initiatePayment(gateway: string, phoneNumber: string, subscriptionRef: string): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] initiatePayment - Starting payment initiation');
+      console.log(
+        `📊 [SubscriptionUtils] initiatePayment - subscriptionRef: ${subscriptionRef}, gateway: ${gateway}, phone: ${maskPhone(String(phoneNumber))}`,
+      );
+      const body = { subscription_ref: subscriptionRef, gateway, phone_number: phoneNumber };
+      console.log('📡 [SubscriptionUtils] initiatePayment - Making API call to /subscription/payment-initiate');
+      const response = await SubscriptionUtils._apiService.post('/subscription/payment-initiate', { body });
+      const hasData = present(response.data);
+      console.log(`📊 [SubscriptionUtils] initiatePayment - API Response: success=${response.success}, hasData=${hasData}`);
+      if (response.success && hasData) {
+        const data = requireMap(response.data, 'payment data');
+        console.log('✅ [SubscriptionUtils] initiatePayment - Payment initiated successfully');
+        await SubscriptionUtils._updateSubscriptionPaymentStatus(subscriptionRef, data);
+        console.log('✅ [SubscriptionUtils] initiatePayment - Payment status updated in local database');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] initiatePayment - Payment initiation failed: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] initiatePayment - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to initiate payment: ${textForm(e)}` });
+    }
+  }
+
+  /** Fetches the user's subscriptions and replaces both local tables with them. */
+  static async getUserSubscriptions(): Promise<ApiResponse> {
+    try {
+      console.log('🔍 [SubscriptionUtils] getUserSubscriptions - Starting user subscriptions request');
+      console.log('📡 [SubscriptionUtils] getUserSubscriptions - Making API call to /subscription/my-subscriptions');
+      const response = await SubscriptionUtils._apiService.get('/subscription/my-subscriptions');
+      const hasData = present(response.data);
+      console.log(
+        `📊 [SubscriptionUtils] getUserSubscriptions - API Response: success=${response.success}, hasData=${hasData} data: ${textForm(response.data)}`,
+      );
+      if (response.success && hasData) {
+        const data = requireMap(response.data, 'subscriptions data');
+        console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
+        await SubscriptionUtils._syncUserSubscriptionsToLocal(data);
+        SubscriptionUtils._reloadStore();
+        await SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
+        console.log('✅ [SubscriptionUtils] getUserSubscriptions - User subscriptions synced successfully');
+      } else {
+        console.log(`⚠️ [SubscriptionUtils] getUserSubscriptions - Failed to get subscriptions: ${response.message}`);
+      }
+      return response;
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] getUserSubscriptions - Error occurred: ${textForm(e)}`);
+      return new ApiResponse({ success: false, message: `Failed to get user subscriptions: ${textForm(e)}` });
+    }
+  }
+
+  static async forceSyncUserSubscriptions(): Promise<ApiResponse> {
+    try {
+      const response = await SubscriptionUtils.getUserSubscriptions();
+      if (response.success) SubscriptionUtils._reloadStore();
+      return response;
+    } catch (e) {
+      return new ApiResponse({ success: false, message: `Failed to force sync subscriptions: ${textForm(e)}` });
+    }
+  }
+
+  /** Starts the store's reload of the active and pending lists without waiting for it. */
+  private static _reloadStore(): void {
+    SubscriptionUtils._dataService
+      .loadUserSubscriptions()
+      .catch((e) => console.log(`❌ [SubscriptionUtils] _reloadStore - Error reloading subscriptions: ${textForm(e)}`));
+  }
+
+  private static async _syncSubscriptionToLocal(data: Row): Promise<void> {
+    try {
+      const pricing = data.pricing;
+      const pricingMap = present(pricing) ? requireMap(pricing, 'pricing') : null;
+      const now = nowTimestamp();
+      const row: Row = {
+        ref: data.subscription_ref,
+        type: orDefault(data.type, 'Course'),
+        topic_name: orDefault(data.topic_name, 'Unknown'),
+        start_time: orDefault(data.start_time, now),
+        end_time: present(data.end_time) ? data.end_time : timestampInDays(30),
+        status: 0,
+        amount: orDefault(pricingMap?.total_amount, 0.0),
+        currency: present(pricingMap?.currency) ? String(pricingMap!.currency) : 'ZMW',
+        payment_url: data.payment_url,
+        course_id: data.course_id,
+        created_at: now,
+        updated_at: now,
+      };
+      const ref = data.subscription_ref;
+      if (typeof ref !== 'string') throw new TypeError(`subscription_ref of type '${typeName(ref)}' is not a text`);
+      const db = SubscriptionUtils._dbHelper;
+      const existing = await db.getPendingSubscriptionByRef(ref);
+      if (existing) await db.updatePendingSubscription(ref, row);
+      else await db.createPendingSubscription(row);
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] _syncSubscriptionToLocal - Error syncing subscription: ${textForm(e)}`);
+    }
+  }
+
+  private static async _updateSubscriptionPaymentStatus(reference: string, data: Row): Promise<void> {
+    try {
+      await SubscriptionUtils._dbHelper.updatePendingSubscription(reference, {
+        transaction_ref: data.transaction_ref,
+        payment_url: data.payment_url,
+        status: 1,
+        updated_at: nowTimestamp(),
+      });
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] _updateSubscriptionPaymentStatus - Error updating payment status: ${textForm(e)}`);
+    }
+  }
+
+  private static _activeRow(element: unknown): Row {
+    const sub = requireMap(element, 'active subscription');
+    const remaining = sub.days_remaining;
+    const days = present(remaining) ? requireMap(remaining, 'days_remaining').days : null;
+    const now = nowTimestamp();
+    return {
+      id: sub.id,
+      type: sub.type,
+      topic_name: sub.topic_name,
+      end_time: sub.end_time,
+      days_remaining: orDefault(days, 0),
+      is_expired: orDefault(sub.is_expired, false),
+      course_id: sub.course_id,
+      created_at: now,
+      updated_at: now,
+    };
+  }
+
+  private static _pendingRow(element: unknown): Row {
+    const sub = requireMap(element, 'pending subscription');
+    const now = nowTimestamp();
+    return {
+      ref: sub.ref,
+      type: sub.type,
+      topic_name: sub.topic_name,
+      start_time: sub.start_time,
+      end_time: sub.end_time,
+      status: orDefault(sub.status, 0),
+      amount: orDefault(sub.amount, 0.0),
+      currency: present(sub.currency) ? String(sub.currency) : 'ZMW',
+      payment_url: sub.payment_url,
+      course_id: sub.course_id,
+      created_at: now,
+      updated_at: now,
+    };
+  }
+
+  /**
+   * Replaces both tables in one transaction: a row the table refuses rolls the whole
+   * replacement back, so the rows of the last good sync stay instead of a half-emptied table.
+   */
+  private static async _syncUserSubscriptionsToLocal(data: Row): Promise<void> {
+    try {
+      await SubscriptionUtils._dbHelper.transaction(async (tx) => {
+        console.log('🗑️ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Deleting existing subscriptions');
+        await tx.deleteAllActiveSubscriptions();
+        await tx.deleteAllPendingSubscriptions();
+        console.log('✅ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Existing subscriptions deleted');
+        const active = data.active_subscriptions;
+        if (present(active)) {
+          for (const element of SubscriptionUtils._listOf(active, 'active_subscriptions')) {
+            await tx.createActiveSubscription(SubscriptionUtils._activeRow(element));
+          }
+        }
+        const pending = data.pending_subscriptions;
+        if (present(pending)) {
+          for (const element of SubscriptionUtils._listOf(pending, 'pending_subscriptions')) {
+            await tx.createPendingSubscription(SubscriptionUtils._pendingRow(element));
+          }
+        }
+      });
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Error syncing user subscriptions: ${textForm(e)}`);
+    }
+  }
+
+  private static _listOf(v: unknown, what: string): unknown[] {
+    if (!Array.isArray(v)) throw new TypeError(`${what} of type '${typeName(v)}' is not a list`);
+    return v;
+  }
+
+  private static async _updateSyncTimestamp(dataType: string): Promise<void> {
+    try {
+      await SubscriptionUtils._dbHelper.updateSyncTimestamp(dataType, nowTimestamp());
+    } catch (e) {
+      console.log(`Failed to update sync timestamp: ${textForm(e)}`);
+    }
+  }
+}

@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, DEMO_EMAIL, DEMO_PASSWORD } from '../../../service/routes/auth';
+import { DatabaseHelper } from '../../core/database/DatabaseHelper';
+import { ApiService } from '../../core/services/ApiService';
+import { ReactiveDataService } from '../../core/services/ReactiveDataService';
+import { nextFrame } from '../../platform/afterFrame';
+import { Registry } from '../../platform/registry';
+import { forgetNodeDatabases } from '../../platform/sql.node';
+import { useSchoolService } from '../../test/service';
+import { AuthController } from './AuthController';
+
+const service = useSchoolService();
+const api = ApiService.instance;
+let store: ReactiveDataService;
+let opened: { email: string; timer: number | null }[];
+
+function controller(): AuthController {
+  const c = new AuthController();
+  c.verificationPresenter = (email, timer) => opened.push({ email, timer });
+  return c;
+}
+
+function fillSignIn(c: AuthController, email: string, password: string): void {
+  c.validateEmail(email);
+  c.validatePassword(password);
+}
+
+function fillSignUp(c: AuthController, email = 'new.learner@mail.school.ac'): void {
+  c.validateFirstName('Ada');
+  c.validateLastName('Lovelace');
+  c.validatePhone('0977123456');
+  c.validateEmail(email);
+  c.validatePassword('analytical-1843');
+  c.validateConfirmPassword('analytical-1843');
+}
+
+const apiRequests = (path: string) => service.ctx.requests.filter((r) => r.path === path);
+
+async function settle(): Promise<void> {
+  await nextFrame();
+  await nextFrame();
+}
+
+beforeEach(async () => {
+  await api.clearToken();
+  Registry.clearForTests();
+  DatabaseHelper.resetForTests();
+  forgetNodeDatabases();
+  store = Registry.put(new ReactiveDataService());
+  opened = [];
+  await settle();
+});
+
+describe('form values and validity', () => {
+  it.each([
+    ['12345678', true],
+    ['1234567', false],
+    ['        ', true],
+    ['', false],
+  ])('password %j is valid: %s', (pw, valid) => {
+    const c = controller();
+    c.validatePassword(pw);
+    expect(c.password.value).toBe(pw);
+    expect(c.isPasswordValid.value).toBe(valid);
+  });
+
+  it('keeps values as typed and judges names, phone and e-mail by the account rules', () => {
+    const c = controller();
+    c.validateFirstName(' A ');
+    c.validateLastName('Li');
+    c.validatePhone(' 0977123456 ');
+    c.validateEmail('user+tag@domain.com');
+    expect([c.firstName.value, c.phone.value]).toEqual([' A ', ' 0977123456 ']);
+    expect([c.isFirstNameValid.value, c.isLastNameValid.value, c.isPhoneValid.value, c.isEmailValid.value]).toEqual([false, true, true, false]);
+  });
+
+  it('checks the confirmation again when the password changes', () => {
+    const c = controller();
+    c.validateConfirmPassword('secret-pass');
+    expect(c.isConfirmPasswordValid.value).toBe(false);
+    c.validatePassword('secret-pass');
+    expect(c.isConfirmPasswordValid.value).toBe(true);
+    c.validatePassword('secret-pass-2');
+    expect(c.isConfirmPasswordValid.value).toBe(false);
+    c.validateConfirmPassword('secret-pass-2');
+    expect(c.isConfirmPasswordValid.value).toBe(true);
+  });
+
+  it('needs all six flags for the form to be valid', () => {
+    const c = controller();
+    fillSignUp(c);
+    expect(c.isFormValid).toBe(true);
+    c.validatePhone('123');
+    expect(c.isFormValid).toBe(false);
+  });
+});
+
+describe('sign-in and sign-up', () => {
+  it('refuses invalid values without a request', async () => {
+    const c = controller();
+    fillSignIn(c, DEMO_EMAIL, 'short');
+    expect(await c.login()).toBe(false);
+    expect(c.errorMessage.value).toBe('Please enter valid email and password');
+    fillSignUp(c);
+    c.validateLastName('L');
+    expect(await c.signup()).toBe(false);
+    expect(c.errorMessage.value).toBe('Please fill all fields correctly');
+    expect(apiRequests('/api/auth/login')).toHaveLength(0);
+    expect(apiRequests('/api/auth/register')).toHaveLength(0);
+  });
+
+  it('shows the service message for refused credentials and ends not busy', async () => {
+    const c = controller();
+    fillSignIn(c, DEMO_EMAIL, 'wrong-password');
+    expect(await c.login()).toBe(false);
+    expect(c.errorMessage.value).toBe('Invalid email or password');
+    expect(c.isLoading.value).toBe(false);
+    expect(c.isLoggedIn.value).toBe(false);
+  });
+
+  it('signs in: busy during the request, then signed in with the user as current', async () => {
+    const c = controller();
+    fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
+    const pending = c.login();
+    expect(c.isLoading.value).toBe(true);
+    expect(await pending).toBe(true);
+    expect(c.isLoading.value).toBe(false);
+    expect(c.isLoggedIn.value).toBe(true);
+    expect(c.errorMessage.value).toBe('');
+    expect(await api.getToken()).toBeTruthy();
+    await settle();
+    expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
+  });
+
+  it('sends an unverified sign-in to verification with the answer\'s timer', async () => {
+    addUser(service.ctx, { email: 'pending@mail.school.ac', password: 'pending-pass', first_name: 'Pen', last_name: 'Ding', status: 'unverified' });
+    const c = controller();
+    fillSignIn(c, 'pending@mail.school.ac', 'pending-pass');
+    expect(await c.login()).toBe(false);
+    expect(opened).toEqual([{ email: 'pending@mail.school.ac', timer: 0 }]);
+    expect(c.errorMessage.value).toBe('');
+    expect(c.isLoggedIn.value).toBe(false);
+  });
+
+  it('sends a new unverified account to verification with the service\'s timer', async () => {
+    const c = controller();
+    fillSignUp(c);
+    expect(await c.signup()).toBe(false);
+    expect(opened).toEqual([{ email: 'new.learner@mail.school.ac', timer: 300 }]);
+    expect(c.isLoggedIn.value).toBe(false);
+    const sent = apiRequests('/api/auth/register');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows a refused registration\'s message', async () => {
+    const c = controller();
+    fillSignUp(c, DEMO_EMAIL);
+    expect(await c.signup()).toBe(false);
+    expect(c.errorMessage.value).toBe('The email has already been taken');
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the form values and the six validity flags', async () => {
+    const c = controller();
+    fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
+    expect(await c.login()).toBe(true);
+    fillSignUp(c);
+    await c.logout();
+    expect(c.isLoggedIn.value).toBe(false);
+    expect([c.email, c.password, c.firstName, c.lastName, c.phone, c.confirmPassword, c.errorMessage].map((o) => o.value)).toEqual(['', '', '', '', '', '', '']);
+    expect([c.isEmailValid, c.isPasswordValid, c.isFirstNameValid, c.isLastNameValid, c.isPhoneValid, c.isConfirmPasswordValid].map((o) => o.value)).toEqual([
+      false, false, false, false, false, false,
+    ]);
+    expect(await api.getToken()).toBeNull();
+    await settle();
+    expect(store.currentUser.value).toBeNull();
+  });
+
+  it('leaves a session begun while a slow sign-out was running signed in', async () => {
+    const c = controller();
+    fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
+    expect(await c.login()).toBe(true);
+    service.addFault({ path: '/api/auth/logout', mode: 'delay', ms: 600, times: 1 });
+    const slowLogout = c.logout();
+
+    await new Promise((r) => setTimeout(r, 100));
+    fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
+    expect(await c.login()).toBe(true);
+    const newToken = await api.getToken();
+    expect(newToken).toBeTruthy();
+
+    await slowLogout;
+    await settle();
+    expect(c.isLoggedIn.value).toBe(true);
+    expect(c.email.value).toBe(DEMO_EMAIL);
+    expect(await api.getToken()).toBe(newToken);
+    expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
+    // The new token is still accepted by the service.
+    expect(service.ctx.tokens.has(newToken!)).toBe(true);
+  });
+});
+
+describe('start-up check of the stored token', () => {
+  it('is busy from registration until the check ends', async () => {
+    const c = controller();
+    c.onInit();
+    expect(c.isLoading.value).toBe(true);
+    await c.startupCheck;
+    expect(c.isLoading.value).toBe(false);
+    expect(c.isLoggedIn.value).toBe(false);
+  });
+
+  it('signs in with a token the service accepts', async () => {
+    await api.storeToken(service.ctx.issueToken(service.ctx.users[0].id));
+    const c = controller();
+    c.onInit();
+    await c.startupCheck;
+    expect(c.isLoggedIn.value).toBe(true);
+    expect(c.isLoading.value).toBe(false);
+    await settle();
+    expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
+  });
+
+  it.each([
+    ['a refused token', false],
+    ['a valid token while the connection drops', true],
+  ])('removes the stored token on %s', async (_label, valid) => {
+    await api.storeToken(valid ? service.ctx.issueToken(service.ctx.users[0].id) : 'not-a-token-the-service-knows');
+    if (valid) service.addFault({ path: '/api/auth/profile', mode: 'drop' });
+    const c = controller();
+    c.onInit();
+    await c.startupCheck;
+    expect(c.isLoggedIn.value).toBe(false);
+    expect(c.isLoading.value).toBe(false);
+    expect(await api.getToken()).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+import loginIcon from '@material-symbols/svg-400/outlined/login.svg';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { createElement } from 'react';
+import { AppNavigator } from '../../platform/navigator';
+import { useObservable } from '../../platform/observable';
+import { Registry } from '../../platform/registry';
+import { ScreenBackButton } from '../../widgets/ScreenBackButton';
+import { AuthController } from './AuthController';
+import { AuthField } from './AuthField';
+import { AuthHeader } from './AuthHeader';
+import { ErrorBox } from './ErrorBox';
+import { MainButton } from './MainButton';
+import { ResetPasswordPage } from './ResetPasswordPage';
+import { SignupPage } from './SignupPage';
+
+/** The sign-in screen: a thin view over the sign-in state holder. */
+export function LoginPage() {
+  const auth = Registry.find(AuthController);
+  const email = useObservable(auth.email);
+  const password = useObservable(auth.password);
+  const isEmailValid = useObservable(auth.isEmailValid);
+  const isPasswordValid = useObservable(auth.isPasswordValid);
+  const isLoading = useObservable(auth.isLoading);
+  const errorMessage = useObservable(auth.errorMessage);
+
+  const signIn = async () => {
+    auth.clearError();
+    if (await auth.login()) AppNavigator.replaceAllNamed('/home');
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="qv-auth-content" fullscreen>
+        <div className="qv-auth-body">
+          <ScreenBackButton />
+          <AuthHeader title="Welcome Back" subtitle="Sign in to continue your journey" />
+          <div className="qv-card">
+            <AuthField
+              label="Email"
+              hint="Enter your email"
+              icon={mailIcon}
+              type="email"
+              autocomplete="email"
+              error={email && !isEmailValid ? 'Please enter a valid email' : ''}
+              onChange={(v) => auth.validateEmail(v)}
+            />
+            <AuthField
+              label="Password"
+              hint="Enter your password"
+              icon={lockIcon}
+              type="password"
+              autocomplete="current-password"
+              error={password && !isPasswordValid ? 'Password must be at least 8 characters' : ''}
+              onChange={(v) => auth.validatePassword(v)}
+            />
+            <ErrorBox message={errorMessage} />
+            <MainButton label="Sign In" icon={loginIcon} busy={isLoading} onPress={() => void signIn()} />
+          </div>
+          <div className="qv-align-end">
+            <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.push(createElement(ResetPasswordPage))}>
+              Forgot Password?
+            </IonButton>
+          </div>
+          <div className="qv-auth-row">
+            <span>Don't have an account? </span>
+            <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.push(createElement(SignupPage))}>
+              Sign Up
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,45 @@
+import { createElement, type ComponentType } from 'react';
+import { AppNavigator } from '../../platform/navigator';
+
+type Loader = () => Promise<unknown>;
+
+// Screens of the course, free PDF and subscription areas load on demand. A glob that
+// matches no file yields nothing, so an entry whose screen is not part of the build stays
+// disabled instead of opening a placeholder.
+const modules: Record<string, Loader> = {
+  ...import.meta.glob('../courses/CoursesPage.tsx'),
+  ...import.meta.glob('../courses/CourseViewPage.tsx'),
+  ...import.meta.glob('../courses/SearchPage.tsx'),
+  ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
+  ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
+  ...import.meta.glob('../subscriptions/SubscriptionCatalogPage.tsx'),
+};
+
+/** A screen the home dashboard opens; `available` is false while it is not in the build. */
+export interface LaterScreen<P> {
+  readonly available: boolean;
+  push(props: P): void;
+}
+
+function laterScreen<P extends object>(path: string, exportName: string): LaterScreen<P> {
+  const load = modules[path];
+  return {
+    available: load !== undefined,
+    push(props: P) {
+      if (!load) return;
+      void load().then((mod) => {
+        const Screen = (mod as Record<string, ComponentType<P>>)[exportName];
+        if (Screen) void AppNavigator.push(createElement(Screen, props));
+      });
+    },
+  };
+}
+
+type NoProps = Record<string, never>;
+
+export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
+export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
+export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
+export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
+export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
+export const SubscriptionCatalogScreen = laterScreen<NoProps>('../subscriptions/SubscriptionCatalogPage.tsx', 'SubscriptionCatalogPage');

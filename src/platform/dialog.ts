@@ -1,0 +1,32 @@
+import { Observable } from './observable';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** Shows the confirm button in the error colour. */
+  destructive?: boolean;
+}
+
+export interface PendingConfirm extends ConfirmOptions {
+  id: number;
+  resolve: (confirmed: boolean) => void;
+}
+
+let _nextId = 1;
+
+/** Dialogs waiting for an answer, oldest first; the host shows the first. */
+export const pendingConfirms = new Observable<readonly PendingConfirm[]>([]);
+
+/** Asks a yes/no question; true when the user confirms, false on cancel or dismiss. */
+export function showConfirm(opts: ConfirmOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = _nextId++;
+    const done = (v: boolean) => {
+      pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
+      resolve(v);
+    };
+    pendingConfirms.value = [...pendingConfirms.value, { ...opts, id, resolve: done }];
+  });
+}

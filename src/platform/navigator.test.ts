@@ -1,0 +1,55 @@
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from './navigator';
+
+const screen = (label: string) => createElement('div', null, label);
+const names = () => AppNavigator.entries.value.filter((e) => !e.leaving).map((e) => e.name);
+
+beforeEach(() => {
+  AppNavigator.resetForTests();
+  AppNavigator.setRoutes((name) => (['/home', '/about'].includes(name) ? screen(name) : null));
+  AppNavigator.replaceAll(screen('root'), { name: '/welcome' });
+});
+
+describe('AppNavigator', () => {
+  it('settles a push with the value it is popped with, and never pops the root', async () => {
+    const result = AppNavigator.push<string>(screen('a'));
+    expect(AppNavigator.canPop).toBe(true);
+    AppNavigator.pop('picked');
+    expect(await result).toBe('picked');
+    AppNavigator.pop('ignored');
+    expect(names()).toEqual(['/welcome']);
+    expect(AppNavigator.canPop).toBe(false);
+  });
+
+  it('opens a named route on top only when it is not the current one', async () => {
+    void AppNavigator.pushNamed('/about');
+    void AppNavigator.pushNamed('/about');
+    expect(names()).toEqual(['/welcome', '/about']);
+    void AppNavigator.pushNamed('/home');
+    expect(names()).toEqual(['/welcome', '/about', '/home']);
+    expect(await AppNavigator.pushNamed('/missing')).toBeUndefined();
+    expect(AppNavigator.currentName).toBe('/home');
+  });
+
+  it('replaces the whole stack, settling the replaced pushes without a result', async () => {
+    const a = AppNavigator.push(screen('a'));
+    const b = AppNavigator.push(screen('b'));
+    AppNavigator.replaceAllNamed('/home');
+    expect(await a).toBeUndefined();
+    expect(await b).toBeUndefined();
+    expect(names()).toEqual(['/home']);
+    expect(AppNavigator.canPop).toBe(false);
+  });
+
+  it('keeps lower screens on the stack while another is on top', () => {
+    AppNavigator.push(screen('a'), { name: '/a' });
+    const [root, top] = AppNavigator.entries.value;
+    expect(AppNavigator.isOnStack(root.key)).toBe(true);
+    expect(AppNavigator.isTop(root.key)).toBe(false);
+    expect(AppNavigator.isTop(top.key)).toBe(true);
+    AppNavigator.pop();
+    expect(AppNavigator.isOnStack(top.key)).toBe(false);
+    expect(AppNavigator.isTop(root.key)).toBe(true);
+  });
+});

@@ -1,0 +1,201 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { createContext, useContext, type ReactElement } from 'react';
+import { Observable } from './observable';
+
+/** One screen on the stack. Lower screens stay mounted so their state survives. */
+export interface ScreenEntry {
+  readonly key: number;
+  readonly element: ReactElement;
+  readonly name: string | null;
+  /** Set once the screen has been popped or replaced; it is then only animating out. */
+  leaving: boolean;
+  /** False only for the very first screen, which appears without a transition. */
+  readonly animate: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface PushOptions {
+  /** The route name this screen stands for ("/home"), so pushNamed can tell it is current. */
+  name?: string;
+}
+
+type RouteResolver = (name: string) => ReactElement | null;
+
+// How long a popped screen stays rendered while it animates out.
+const LEAVE_MS = 200;
+
+/**
+ * The app's screen stack. Browser back and the device back button both pop;
+ * a single guard entry in the browser history stands for "there is something to pop".
+ */
+class ScreenNavigator {
+  /** What the host renders: the live stack plus screens still animating out. */
+  readonly entries = new Observable<readonly ScreenEntry[]>([]);
+
+  private _stack: ScreenEntry[] = [];
+  private _leaving: ScreenEntry[] = [];
+  private _nextKey = 1;
+  private _routes: RouteResolver = () => null;
+  private _historyAttached = false;
+  private _guardActive = false;
+  private _ignorePops = 0;
+
+  /** Installs the route table used by the named operations. */
+  setRoutes(resolver: RouteResolver): void {
+    this._routes = resolver;
+  }
+
+  get currentName(): string | null {
+    return this._stack.length ? this._stack[this._stack.length - 1].name : null;
+  }
+
+  get canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  /** Pushes a screen; the promise settles with the value it is popped with (undefined when replaced). */
+  push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push(this._entry(element, opts, resolve as (r: unknown) => void));
+      this._publish();
+    });
+  }
+
+  /** Closes the top screen with a result. The root screen is never popped. */
+  pop(result?: unknown): void {
+    if (this._stack.length <= 1) return;
+    const top = this._stack.pop()!;
+    this._retire([top]);
+    top.resolve(result);
+    this._publish();
+  }
+
+  /** Replaces the whole stack with one screen. */
+  replaceAll(element: ReactElement, opts: PushOptions = {}): void {
+    const old = this._stack;
+    this._stack = [this._entry(element, opts, () => {})];
+    this._retire(old);
+    for (const e of old) e.resolve(undefined);
+    this._publish();
+  }
+
+  replaceAllNamed(name: string): void {
+    const element = this._routes(name);
+    if (!element) {
+      console.log(`⚠️ [AppNavigator] replaceAllNamed - Unknown route: ${name}`);
+      return;
+    }
+    this.replaceAll(element, { name });
+  }
+
+  /** Opens a route on top; nothing happens when that route is already the current one. */
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    if (this.currentName === name) return Promise.resolve(undefined);
+    const element = this._routes(name);
+    if (!element) {
+      console.log(`⚠️ [AppNavigator] pushNamed - Unknown route: ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(element, { name });
+  }
+
+  /** Whether the screen with this key is still on the stack (not popped or replaced). */
+  isOnStack(key: number): boolean {
+    return this._stack.some((e) => e.key === key);
+  }
+
+  isTop(key: number): boolean {
+    return this._stack.length > 0 && this._stack[this._stack.length - 1].key === key;
+  }
+
+  /** Browser back pops a screen. Called once by the shell. */
+  attachHistory(): void {
+    if (this._historyAttached || typeof window === 'undefined') return;
+    this._historyAttached = true;
+    window.addEventListener('popstate', (ev) => {
+      if (this._ignorePops > 0) {
+        this._ignorePops--;
+        this._guardActive = false;
+        this._syncHistory();
+        return;
+      }
+      if ((ev.state as { qvGuard?: boolean } | null)?.qvGuard) {
+        // Forward navigation back onto the guard entry.
+        this._guardActive = true;
+        this._syncHistory();
+        return;
+      }
+      this._guardActive = false;
+      if (this.canPop) this.pop();
+      else this._syncHistory();
+    });
+    this._syncHistory();
+  }
+
+  /** The device back button pops, and leaves the app from the root screen. Called once by the shell. */
+  attachDeviceBack(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void App.addListener('backButton', () => {
+      if (this.canPop) this.pop();
+      else void App.exitApp();
+    });
+  }
+
+  /** Tests only: an empty stack. */
+  resetForTests(): void {
+    this._stack = [];
+    this._leaving = [];
+    this._publish();
+  }
+
+  private _entry(element: ReactElement, opts: PushOptions, resolve: (r: unknown) => void): ScreenEntry {
+    const animate = this._stack.length > 0 || this._leaving.length > 0 || this._nextKey > 1;
+    return { key: this._nextKey++, element, name: opts.name ?? null, leaving: false, animate, resolve };
+  }
+
+  private _retire(gone: ScreenEntry[]): void {
+    if (!gone.length) return;
+    for (const e of gone) e.leaving = true;
+    this._leaving.push(...gone);
+    setTimeout(() => {
+      this._leaving = this._leaving.filter((e) => !gone.includes(e));
+      this._publish();
+    }, LEAVE_MS);
+  }
+
+  private _publish(): void {
+    // Leaving screens render above the live ones so the closing screen animates over the one below.
+    this.entries.value = [...this._stack, ...this._leaving.filter((e) => !this._stack.includes(e))];
+    this._syncHistory();
+  }
+
+  private _syncHistory(): void {
+    if (!this._historyAttached || this._ignorePops > 0) return;
+    const want = this._stack.length > 1;
+    if (want && !this._guardActive) {
+      window.history.pushState({ qvGuard: true }, '');
+      this._guardActive = true;
+    } else if (!want && this._guardActive) {
+      this._ignorePops++;
+      window.history.back();
+    }
+  }
+}
+
+export type { ScreenNavigator };
+
+/** The key of the screen a component is rendered in (0 outside the stack). */
+export const ScreenKeyContext = createContext(0);
+
+/** Whether the calling screen is still on the stack; read it after an await before navigating. */
+export function useScreenStillInPlace(): () => boolean {
+  const key = useContext(ScreenKeyContext);
+  return () => AppNavigator.isOnStack(key);
+}
+
+export const AppNavigator = new ScreenNavigator();

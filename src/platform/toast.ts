@@ -1,0 +1,43 @@
+import { Observable } from './observable';
+
+export interface ToastOptions {
+  title: string;
+  message: string;
+  position?: 'top' | 'bottom';
+  /** How long it stays; 3 s unless set. */
+  durationMs?: number;
+  /** Background colour (any CSS colour); the theme's inverse surface when absent. */
+  color?: string;
+  textColor?: string;
+}
+
+export interface ToastItem extends Required<Pick<ToastOptions, 'title' | 'message' | 'position' | 'durationMs'>> {
+  id: number;
+  color?: string;
+  textColor?: string;
+}
+
+let _nextId = 1;
+
+/** Toasts currently shown; rendered by a host outside the screen stack, so they outlive their screen. */
+export const toasts = new Observable<readonly ToastItem[]>([]);
+
+/** Shows a transient message with a title. */
+export function showToast(opts: ToastOptions): void {
+  const item: ToastItem = {
+    id: _nextId++,
+    title: opts.title,
+    message: opts.message,
+    position: opts.position ?? 'bottom',
+    durationMs: opts.durationMs ?? 3000,
+    color: opts.color,
+    textColor: opts.textColor,
+  };
+  toasts.value = [...toasts.value, item];
+  setTimeout(() => dismissToast(item.id), item.durationMs);
+}
+
+export function dismissToast(id: number): void {
+  if (!toasts.value.some((t) => t.id === id)) return;
+  toasts.value = toasts.value.filter((t) => t.id !== id);
+}

@@ -1,0 +1,44 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { LoginPage } from './features/auth/LoginPage';
+import { SignupPage } from './features/auth/SignupPage';
+import { HomePage } from './features/home/HomePage';
+import { AboutPage } from './features/info/AboutPage';
+import { ChangePasswordPage } from './features/profile/ChangePasswordPage';
+import { EditProfilePage } from './features/profile/EditProfilePage';
+import { ProfilePage } from './features/profile/ProfilePage';
+import { SettingsPage } from './features/settings/SettingsPage';
+import { SplashPage } from './features/splash/SplashPage';
+import { WelcomePage } from './features/splash/WelcomePage';
+
+export interface AppRoute {
+  name: string;
+  /** Builds the route's screen; every screen is constructed without arguments. */
+  page: () => ReactElement;
+}
+
+const route = (name: string, screen: ComponentType): AppRoute => ({ name, page: () => createElement(screen) });
+
+let _routes: readonly AppRoute[] | null = null;
+
+/** The named routes, in their fixed order. */
+export class AppRoutes {
+  static get routes(): readonly AppRoute[] {
+    return (_routes ??= [
+      route('/splash', SplashPage),
+      route('/welcome', WelcomePage),
+      route('/login', LoginPage),
+      route('/signup', SignupPage),
+      route('/home', HomePage),
+      route('/settings', SettingsPage),
+      route('/profile', ProfilePage),
+      route('/edit-profile', EditProfilePage),
+      route('/change-password', ChangePasswordPage),
+      route('/about', AboutPage),
+    ]);
+  }
+
+  /** The screen of a named route, or null for a name the table lacks. */
+  static build(name: string): ReactElement | null {
+    return AppRoutes.routes.find((r) => r.name === name)?.page() ?? null;
+  }
+}

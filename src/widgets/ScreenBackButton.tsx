@@ -1,0 +1,17 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { AppNavigator } from '../platform/navigator';
+import { MaterialIcon } from './MaterialIcon';
+
+export interface ScreenBackButtonProps {
+  /** What a press does; goes back one screen when absent. */
+  onPress?: () => void;
+}
+
+/** The back arrow in a small raised box at a screen's top left. */
+export function ScreenBackButton({ onPress }: ScreenBackButtonProps) {
+  return (
+    <button type="button" className="qv-back-button" aria-label="Back" onClick={() => (onPress ? onPress() : AppNavigator.pop())}>
+      <MaterialIcon src={arrowBack} size={22} />
+    </button>
+  );
+}
