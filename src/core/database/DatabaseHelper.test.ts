@@ -345,6 +345,18 @@ describe('nowTimestamp', () => {
     expect(stamp()).toBe('2024-03-05T14:07:10.123');
   });
 
+  it('follows the wall clock after the device slept (the monotonic clock stood still), still in order', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9, 123));
+    vi.resetModules();
+    const { nowTimestamp: stamp } = await import('./timestamp');
+    expect(stamp()).toBe('2024-03-05T14:07:09.123');
+    vi.setSystemTime(new Date(2024, 2, 5, 17, 0, 0, 500)); // moves Date only
+    expect(stamp()).toBe('2024-03-05T17:00:00.500');
+    vi.setSystemTime(new Date(2024, 2, 5, 16, 0, 0, 0)); // clock set back: no earlier stamp
+    expect(stamp()).toBe('2024-03-05T17:00:00.500001');
+  });
+
   it('orders stamps taken within one millisecond', () => {
     const stamps = Array.from({ length: 2000 }, () => nowTimestamp());
     for (let i = 1; i < stamps.length; i++) expect(stamps[i] > stamps[i - 1]).toBe(true);

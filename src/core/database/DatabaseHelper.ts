@@ -136,8 +136,8 @@ export class DatabaseHelper {
         await db.exec('BEGIN EXCLUSIVE');
         try {
           const version = await DatabaseHelper._userVersion(db);
-          if (version === 0) await onCreate(db, SCHEMA_VERSION);
-          else if (version < SCHEMA_VERSION) await onUpgrade(db, version, SCHEMA_VERSION);
+          if (version === 0) await DatabaseHelper._onCreate(db, SCHEMA_VERSION);
+          else if (version < SCHEMA_VERSION) await DatabaseHelper._onUpgrade(db, version, SCHEMA_VERSION);
           await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
           await db.exec('COMMIT');
         } catch (e) {
@@ -150,6 +150,14 @@ export class DatabaseHelper {
       throw e;
     }
     return db;
+  }
+
+  private static _onCreate(db: SqlDriver, version: number): Promise<void> {
+    return onCreate(db, version);
+  }
+
+  private static _onUpgrade(db: SqlDriver, oldVersion: number, newVersion: number): Promise<void> {
+    return onUpgrade(db, oldVersion, newVersion);
   }
 
   private static async _userVersion(db: SqlDriver): Promise<number> {

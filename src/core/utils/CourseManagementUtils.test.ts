@@ -136,6 +136,14 @@ describe('a failing row', () => {
       async () => [ids(await CMU.getLocalLessons(5)), ids(await CMU.getLocalQuizzes(5))],
       [[1], []],
     ],
+    [
+      'quizzes that are not a list, after the lessons',
+      '/courses/topic-data',
+      { name: 'T', contents: [{ id: 1, title: 'A', slug: 'a' }, { id: 3, title: 'C', slug: 'c' }], quizzes: { id: 9, title: 'Q' } },
+      () => CMU.getTopicData(5),
+      async () => [ids(await CMU.getLocalLessons(5)), ids(await CMU.getLocalQuizzes(5))],
+      [[1, 3], []],
+    ],
   ])('%s ends the sync; the answer comes back unchanged', async (_name, path, data, call, stored, expected) => {
     serveData(path, data);
     const res = await call();

@@ -230,13 +230,13 @@ export class CourseManagementUtils {
     const op = '_syncTopicDataToLocal';
     const db = CourseManagementUtils._dbHelper;
     try {
-      const contents = present(topicData.contents) ? requireList(topicData.contents, '"contents"') : null;
-      const quizzes = present(topicData.quizzes) ? requireList(topicData.quizzes, '"quizzes"') : null;
       console.log(
-        `🔄 [CourseManagementUtils] ${op} - Starting sync for topicId: ${topicId} with ${contents?.length ?? 0} lessons and ${quizzes?.length ?? 0} quizzes`,
+        `🔄 [CourseManagementUtils] ${op} - Starting sync for topicId: ${topicId} with ${lengthOf(topicData.contents)} lessons and ${lengthOf(topicData.quizzes)} quizzes`,
       );
 
-      if (contents) {
+      // Lessons first: wrong-shaped quizzes fail only when reached, after the lessons are kept.
+      if (present(topicData.contents)) {
+        const contents = requireList(topicData.contents, '"contents"');
         console.log(`📚 [CourseManagementUtils] ${op} - Syncing ${contents.length} lessons`);
         for (const element of contents) {
           const lesson = requireMap(element, 'lesson');
@@ -253,7 +253,8 @@ export class CourseManagementUtils {
         console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced all lessons`);
       }
 
-      if (quizzes) {
+      if (present(topicData.quizzes)) {
+        const quizzes = requireList(topicData.quizzes, '"quizzes"');
         console.log(`🧩 [CourseManagementUtils] ${op} - Syncing ${quizzes.length} quizzes`);
         for (const element of quizzes) {
           const quiz = requireMap(element, 'quiz');

@@ -36,13 +36,15 @@ function answerOnce(path: string, body: unknown, status = 200): void {
 
 describe('the quiz protocol against the service', () => {
   it('starts, resumes, answers, finishes and reviews an attempt', async () => {
+    // A fixed service clock, so the remaining time does not depend on how fast the machine runs.
+    const startedAt = Date.now();
+    quizState(service.ctx).now = () => startedAt;
     expect(await QuizUtils.canAttemptQuiz(TIMED)).toMatchObject({ canAttempt: true, reason: 'Can start new attempt', maxAttempts: 3, isUnlimited: false });
 
     const started = await QuizUtils.startQuizAttempt(TIMED);
     const attempt = started!.attempt as { id: number; has_ended: boolean };
     expect(attempt.has_ended).toBe(false);
-    expect(started!.time_remaining).toBeGreaterThan(590);
-    expect(started!.time_remaining).toBeLessThanOrEqual(600);
+    expect(started!.time_remaining).toBe(600);
 
     const questions = ((await QuizUtils.getQuizQuestions(TIMED))!.questions as unknown[]).map(QuizQuestion.fromJson);
     expect(questions.map((q) => q.id)).toEqual(sampleQuiz(TIMED).questions.map((q) => q.id));
