@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, type Dirent } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatedBytes } from '../../../service/routes/media';
 import type { NodeDocumentsDir } from '../../platform/files.node';
@@ -167,12 +168,20 @@ describe('answers that do not continue the file on disk', () => {
   const whole = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 0xff));
   let server: Server;
   let base = '';
-  let mode: 'wrongStart' | 'zeroStart' | 'ignoresRange' | 'unknownTotal' = 'wrongStart';
+  let mode: 'wrongStart' | 'zeroStart' | 'ignoresRange' | 'unknownTotal' | 'honest' | 'gzip' = 'wrongStart';
   const seen: (string | undefined)[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       seen.push(req.headers.range);
+      if (mode === 'gzip') {
+        const packed = gzipSync(whole);
+        return res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed);
+      }
+      if (mode === 'honest' && req.headers.range) {
+        const start = Number(/^bytes=(\d+)-$/.exec(req.headers.range)![1]);
+        if (start >= whole.length) return res.writeHead(416, { 'content-range': `bytes */${whole.length}` }).end();
+      }
       if (mode === 'unknownTotal') {
         res.writeHead(200, { 'content-range': `bytes 0-${whole.length - 1}/*` });
         return res.end(whole);
@@ -193,6 +202,21 @@ describe('answers that do not continue the file on disk', () => {
     await platform().files.write('videos/clip.mp4', new Uint8Array(1000).fill(0xee));
     expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
     expect(seen[0]).toBe('bytes=1000-');
+    expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
+  });
+
+  it('a file on disk longer than the one served is fetched again from its start', async () => {
+    mode = 'honest';
+    seen.length = 0;
+    await platform().files.write('videos/clip.mp4', new Uint8Array(whole.length + 100).fill(0xee));
+    expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
+    expect(seen).toEqual([`bytes=${whole.length + 100}-`, undefined]);
+    expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
+  });
+
+  it('a compressed answer, longer once decoded than its Content-Length, completes', async () => {
+    mode = 'gzip';
+    expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
     expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
   });
 

@@ -127,8 +127,10 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
     let onDisk = (await files.exists(path)) ? await files.size(path) : 0;
     let res = await get(source, onDisk);
 
-    if (res.status === 206 && rangeStart(res) !== onDisk) {
-      // These bytes would not continue the file on disk: take the whole file again.
+    const staleFile = res.status === 416 && onDisk > 0 && unsatisfiedLength(res) !== onDisk;
+    if ((res.status === 206 && rangeStart(res) !== onDisk) || staleFile) {
+      // These bytes would not continue the file on disk (or the file on disk is longer than the
+      // one served): take the whole file again.
       await res.body?.cancel().catch(() => {});
       onDisk = 0;
       res = await get(source, 0);
@@ -181,7 +183,8 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
       // Closing keeps the bytes received so far, so the next run resumes after them.
       await file.close().catch((e: unknown) => console.log(`Error closing ${path}: ${textForm(e)}`));
     }
-    if (total > 0 && count !== total) throw new Error(`Transfer ended at ${count} of ${total} bytes`);
+    // A compressed answer's length counts the encoded bytes, so only a shortfall is an error.
+    if (total > 0 && count < total) throw new Error(`Transfer ended at ${count} of ${total} bytes`);
 
     await _saveProgress(data.url, true, 1.0);
     _sendNotification('Download Complete', `${data.filename} downloaded successfully`);

@@ -109,6 +109,8 @@ describe('DownloadManager', () => {
     configureScheduler(accepting);
     await manager.startBackgroundDownload(task('http://h/a.mp4', { progress: 0.3 }));
     await manager.markPaused('http://h/a.mp4');
+    // The task writes meanwhile; the registry's copy in memory does not know of it.
+    await _saveProgress('http://h/a.mp4', false, 0.6);
     const before = await stored();
     configureScheduler({ initialize: async () => {}, registerOneOffTask: async () => Promise.reject(new Error('scheduler refused')) });
     await expect(manager.startBackgroundDownload(task('http://h/a.mp4'))).rejects.toThrow('scheduler refused');

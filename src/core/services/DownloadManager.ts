@@ -110,17 +110,22 @@ export class DownloadManager {
    */
   async startBackgroundDownload(task: DownloadTask): Promise<void> {
     const previous = this._downloads.get(task.url) ?? null;
-    const previousJson = previous ? (previous.toJson() as unknown as StoredRecord) : null;
+    // What was stored may be newer than the copy in memory (the task writes it meanwhile).
+    let storedBefore: StoredRecord | null = previous ? (previous.toJson() as unknown as StoredRecord) : null;
     task.isDownloading = true;
     task.isPaused = false;
     this._downloads.set(task.url, task);
-    await this._saveToPrefs(task.url, () => task.toJson() as unknown as StoredRecord);
+    await this._saveToPrefs(task.url, (stored) => {
+      if (stored) storedBefore = stored;
+      return task.toJson() as unknown as StoredRecord;
+    });
     try {
       await BackgroundDownloadService.startDownload(task.url, task.filename, task.filePath, task.progress);
     } catch (e) {
       if (previous) this._downloads.set(task.url, previous);
       else this._downloads.delete(task.url);
-      await this._saveToPrefs(task.url, () => previousJson);
+      const restored = storedBefore;
+      await this._saveToPrefs(task.url, () => restored);
       throw e;
     }
   }

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../service/context';
 import type { FreePdfLibrary } from '../../../service/data/freepdfs';
 import type { NodeDocumentsDir } from '../../platform/files.node';
@@ -270,6 +273,43 @@ describe('PDF files', () => {
     expect(r.calls.complete).toEqual([]);
     expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
     expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+  });
+
+  it('refuses a URL without a path with the invalid URL text, sending nothing', async () => {
+    const r = recorder();
+    expect(await FreePdfUtils.downloadPdf(service.url, r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
+    expect(r.calls.error).toEqual([`Download failed: Error: URL is not valid, "${service.url}" is not a valid url, please double check it then try again`]);
+    expect(service.ctx.requests.filter((q) => q.path === '/')).toEqual([]);
+    expect(filesUnderDocs()).toEqual([]);
+  });
+
+  describe('answers whose length says nothing of the decoded body', () => {
+    let server: Server;
+    let base = '';
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        if (req.url === '/gzip.pdf') {
+          const packed = gzipSync(served);
+          return res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed);
+        }
+        res.writeHead(200, { 'content-type': 'application/pdf' }); // chunked, no length
+        res.write(served.subarray(0, 1000));
+        setImmediate(() => res.end(served.subarray(1000)));
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+    it.each(['chunked', 'gzip'])('a %s answer completes with progress from 0 to 100 only', async (kind) => {
+      const r = recorder();
+      expect(await FreePdfUtils.downloadPdf(`${base}/${kind}.pdf`, r.onComplete, r.onError, r.onProgress, slug)).toBe(true);
+      expect(r.calls.error).toEqual([]);
+      expect(r.calls.progress.length).toBeGreaterThan(0);
+      expect(r.calls.progress.every((p) => p >= 0 && p <= 100)).toBe(true);
+      expect(r.calls.progress.at(-1)).toBe(100);
+      expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+    });
   });
 
   it('a failed first download leaves no file', async () => {

@@ -75,13 +75,16 @@ function hasData(response: ApiResponse): boolean {
 
 /** PDFs are fetched only over http or https. */
 function pdfUrl(url: string): URL {
+  const invalid = () => new Error(`URL is not valid, "${url}" is not a valid url, please double check it then try again`);
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`URL is not valid, "${url}" is not a valid url, please double check it then try again`);
+    throw invalid();
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Unsupported URL scheme "${parsed.protocol}"`);
+  // The parser gives every URL a path of "/"; one written without a path names no file.
+  if (!/^\s*https?:\/\/[^/?#]*\//i.test(url)) throw invalid();
   return parsed;
 }
 
@@ -430,6 +433,12 @@ export class FreePdfUtils {
       const out = await files.openAppender(temp, { truncate: true });
       let received = 0;
       let lastPercent = -1;
+      const report = (percent: number) => {
+        if (percent <= lastPercent) return;
+        lastPercent = percent;
+        console.log(`📥 [FreePdfUtils] downloadPdf - Progress: ${percent}%`);
+        FreePdfUtils._callback(() => onProgress(percent));
+      };
       try {
         if (res.body) {
           const reader = res.body.getReader();
@@ -439,12 +448,7 @@ export class FreePdfUtils {
               if (done) break;
               await out.write(value);
               received += value.byteLength;
-              const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
-              if (percent > lastPercent) {
-                lastPercent = percent;
-                console.log(`📥 [FreePdfUtils] downloadPdf - Progress: ${percent}%`);
-                FreePdfUtils._callback(() => onProgress(percent));
-              }
+              if (total > 0) report(Math.min(100, Math.floor((received * 100) / total)));
             }
           } catch (e) {
             await reader.cancel().catch(() => {});
@@ -454,7 +458,10 @@ export class FreePdfUtils {
       } finally {
         await out.close();
       }
-      if (total > 0 && received !== total) throw new Error(`Transfer ended at ${received} of ${total} bytes`);
+      // A compressed answer's length counts the encoded bytes, so only a shortfall is an error.
+      if (total > 0 && received < total) throw new Error(`Transfer ended at ${received} of ${total} bytes`);
+      // Without a length the share is unknown until the body has ended.
+      report(100);
       console.log(`📊 [FreePdfUtils] downloadPdf - Path: ${temp}`);
 
       await files.rename(temp, target);
