@@ -1,19 +1,8 @@
 /** Strict readers for the quiz records: a present, non-null value of the wrong type fails. */
 
-export type JsonMap = Record<string, unknown>;
+import { isMap, typeName, type JsonMap } from '../utils/json';
 
-export function typeName(v: unknown): string {
-  if (v === null || v === undefined) return 'Null';
-  if (Array.isArray(v)) return 'List';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
-  if (typeof v === 'string') return 'String';
-  if (typeof v === 'boolean') return 'bool';
-  return 'Map';
-}
-
-export function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+export { isMap, typeName, type JsonMap };
 
 export function asMap(v: unknown, what: string): JsonMap {
   if (!isMap(v)) throw new TypeError(`${what} of type '${typeName(v)}' is not a map`);

@@ -1,35 +1,12 @@
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
+import { isMap, requireList, requireMap, typeName, type JsonMap } from './json';
 import { textForm } from './textForm';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function kindOf(v: unknown): string {
-  if (v === null || v === undefined) return 'Null';
-  if (Array.isArray(v)) return 'List';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
-  if (typeof v === 'string') return 'String';
-  if (typeof v === 'boolean') return 'bool';
-  return 'Map';
-}
-
-function requireMap(v: unknown, what: string): JsonMap {
-  if (!isMap(v)) throw new TypeError(`${what} of type '${kindOf(v)}' is not a map`);
-  return v;
-}
-
-function requireList(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new TypeError(`${what} of type '${kindOf(v)}' is not a list`);
-  return v;
-}
 
 function requireInt(v: unknown, what: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${what} of type '${kindOf(v)}' is not an int`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${what} of type '${typeName(v)}' is not an int`);
   return v;
 }
 

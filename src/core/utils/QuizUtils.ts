@@ -1,30 +1,7 @@
 import { ApiService } from '../services/ApiService';
+import { isMap, requireList, requireMap, typeName, type JsonMap } from './json';
 import { textForm } from './textForm';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function kindOf(v: unknown): string {
-  if (v === null || v === undefined) return 'Null';
-  if (Array.isArray(v)) return 'List';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
-  if (typeof v === 'string') return 'String';
-  if (typeof v === 'boolean') return 'bool';
-  return 'Map';
-}
-
-function requireMap(v: unknown, what: string): JsonMap {
-  if (!isMap(v)) throw new TypeError(`${what} of type '${kindOf(v)}' is not a map`);
-  return v;
-}
-
-function requireList(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new TypeError(`${what} of type '${kindOf(v)}' is not a list`);
-  return v;
-}
 
 /** ISO-8859-1: every byte is the code point of the same value. */
 function latin1(bytes: Uint8Array): string {
@@ -212,7 +189,7 @@ export class QuizUtils {
       console.log(`🔍 [QuizUtils] canAttemptQuiz - Current attempts: ${attempts.length}`);
       console.log(`🔍 [QuizUtils] canAttemptQuiz - Max attempts allowed: ${maxAttempts ?? 'unlimited'}`);
       console.log(`🔍 [QuizUtils] canAttemptQuiz - Config: ${textForm(config)}`);
-      console.log(`🔍 [QuizUtils] canAttemptQuiz - Raw max_attempts: ${textForm(rawMax)} (${kindOf(rawMax)})`);
+      console.log(`🔍 [QuizUtils] canAttemptQuiz - Raw max_attempts: ${textForm(rawMax)} (${typeName(rawMax)})`);
 
       // The limit comes first: an open attempt that is the last allowed one is not offered.
       if (maxAttempts !== null && attempts.length >= maxAttempts) {
@@ -224,7 +201,7 @@ export class QuizUtils {
       try {
         for (const a of attempts) {
           if (a === null) continue;
-          if (!isMap(a)) throw new TypeError(`attempt of type '${kindOf(a)}' is not a map`);
+          if (!isMap(a)) throw new TypeError(`attempt of type '${typeName(a)}' is not a map`);
           if (a.has_ended === false) {
             incomplete = a;
             break;
