@@ -78,9 +78,9 @@ export function HomePage() {
     });
   }, [dataService]);
 
-  const onRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
+  const handleRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
     try {
-      await _onRefresh(dataService);
+      await onRefresh(dataService);
     } finally {
       ev.detail.complete();
     }
@@ -106,7 +106,7 @@ export function HomePage() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
             <IonRefresherContent />
           </IonRefresher>
           <div className="qv-home-body">
@@ -123,7 +123,8 @@ export function HomePage() {
   );
 }
 
-async function _onRefresh(dataService: ReactiveDataService): Promise<void> {
+/** Pull-to-refresh: the courses, then the user's subscriptions. */
+async function onRefresh(dataService: ReactiveDataService): Promise<void> {
   console.log('🔄 [HomePage] onRefresh - Starting refresh');
   try {
     showToast({

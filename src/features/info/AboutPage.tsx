@@ -14,7 +14,7 @@ import privacyIcon from '@material-symbols/svg-400/outlined/privacy_tip-fill.svg
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh-fill.svg';
 import schoolIcon from '@material-symbols/svg-400/outlined/school-fill.svg';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { InfoService } from '../../core/services/InfoService';
 import { AppNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
@@ -25,6 +25,9 @@ import './info.css';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 type JsonMap = Record<string, unknown>;
+
+/** Expanded header height less the pinned bar. */
+const COLLAPSE_AT = 200 - 56;
 
 /** A member read as a text; null (or another type) counts as absent. */
 function textMember(map: JsonMap, key: string): string | null {
@@ -47,6 +50,8 @@ export function AboutPage() {
   const errorMessage = useObservable(info.errorMessage);
   useObservable(info.appInfo);
   const version = info.getVersion();
+  // The header's bar stays pinned; it takes a solid background once the expanded part has scrolled away.
+  const [collapsed, setCollapsed] = useState(false);
 
   let block: ReactNode;
   if (isLoading) {
@@ -63,8 +68,8 @@ export function AboutPage() {
 
   return (
     <IonPage className="qv-about">
-      <IonContent>
-        <div className="qv-about-bar">
+      <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop >= COLLAPSE_AT)}>
+        <div className={collapsed ? 'qv-about-bar qv-collapsed' : 'qv-about-bar'}>
           <IonButton fill="clear" className="qv-bar-button" aria-label="Back" onClick={() => AppNavigator.pop()}>
             <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
           </IonButton>

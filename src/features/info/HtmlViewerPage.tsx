@@ -24,7 +24,7 @@ export function HtmlViewerPage({ title, htmlContent }: HtmlViewerPageProps) {
               <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{title}</IonTitle>
+          <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <span className="qv-header-spacer" />
           </IonButtons>

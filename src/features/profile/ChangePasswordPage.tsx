@@ -72,7 +72,6 @@ export function ChangePasswordPage() {
 
   const passwordField = (field: Field, label: string, obscure: boolean, flip: () => void) => (
     <div className="qv-form-field">
-      <MaterialIcon src={lockIcon} size={22} className="qv-form-field-icon" />
       <IonInput
         className={errors[field] ? 'ion-invalid ion-touched' : undefined}
         fill="outline"
@@ -87,6 +86,9 @@ export function ChangePasswordPage() {
           setValues((v) => ({ ...v, [field]: text }));
         }}
       >
+        <span slot="start" className="qv-form-field-icon">
+          <MaterialIcon src={lockIcon} size={22} />
+        </span>
         <IonButton
           slot="end"
           fill="clear"

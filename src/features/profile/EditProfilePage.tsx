@@ -156,7 +156,6 @@ export function EditProfilePage() {
     opts: { inputMode?: 'tel' | 'numeric'; maxLines?: number } = {},
   ) => (
     <div className="qv-form-field" key={key}>
-      <MaterialIcon src={icon} size={22} className="qv-form-field-icon" />
       {(opts.maxLines ?? 1) > 1 ? (
         <IonTextarea
           className={errors[key] ? 'ion-invalid ion-touched' : undefined}
@@ -167,7 +166,9 @@ export function EditProfilePage() {
           value={values[key]}
           errorText={errors[key]}
           onIonInput={(e) => _onFieldChanged(key, String(e.detail.value ?? ''))}
-        />
+        >
+          {fieldIcon(icon)}
+        </IonTextarea>
       ) : (
         <IonInput
           className={errors[key] ? 'ion-invalid ion-touched' : undefined}
@@ -179,7 +180,9 @@ export function EditProfilePage() {
           type={opts.inputMode === 'tel' ? 'tel' : 'text'}
           errorText={errors[key]}
           onIonInput={(e) => _onFieldChanged(key, String(e.detail.value ?? ''))}
-        />
+        >
+          {fieldIcon(icon)}
+        </IonInput>
       )}
     </div>
   );
@@ -193,7 +196,6 @@ export function EditProfilePage() {
     iface: 'popover' | 'modal',
   ) => (
     <div className="qv-form-field">
-      <MaterialIcon src={icon} size={22} className="qv-form-field-icon" />
       <IonSelect
         fill="outline"
         labelPlacement="floating"
@@ -206,6 +208,7 @@ export function EditProfilePage() {
           if (typeof e.detail.value === 'string') onChoose(e.detail.value);
         }}
       >
+        {fieldIcon(icon)}
         {choices.map(([v, l]) => (
           <IonSelectOption key={v} value={v}>
             {l}
@@ -238,7 +241,7 @@ export function EditProfilePage() {
           </IonTitle>
           <IonButtons slot="end">
             {_hasChanges && !_isLoading ? (
-              <IonButton onClick={() => void _handleSubmit()} className="qv-header-save">
+              <IonButton onClick={() => void _handleSubmit()} className="qv-header-save" color="primary">
                 Save
               </IonButton>
             ) : (
@@ -298,6 +301,15 @@ export function EditProfilePage() {
         </form>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The leading icon inside a field's outline. */
+function fieldIcon(icon: string) {
+  return (
+    <span slot="start" className="qv-form-field-icon">
+      <MaterialIcon src={icon} size={22} />
+    </span>
   );
 }
 

@@ -28,6 +28,8 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 type Row = Record<string, unknown>;
 
 const TOAST_MS = 2000;
+/** Expanded header height less the pinned bar. */
+const COLLAPSE_AT = 280 - 56;
 
 /** The text to show for a stored country code. */
 export function _getCountryName(code: unknown): string {
@@ -48,6 +50,8 @@ export function ProfilePage() {
   // The first load starts before the first paint, so the refresh button starts disabled.
   const [_isRefreshing, setRefreshing] = useState(true);
   const mounted = useRef(true);
+  // The header's bar stays pinned; it takes a solid background once the expanded part has scrolled away.
+  const [_collapsed, setCollapsed] = useState(false);
 
   const _loadProfile = async () => {
     if (mounted.current) setRefreshing(true);
@@ -100,9 +104,9 @@ export function ProfilePage() {
   const fullName = `${shown(user['first_name'], '')} ${shown(user['last_name'], '')}`.trim();
   return (
     <IonPage className="qv-profile">
-      <IonContent>
+      <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop >= COLLAPSE_AT)}>
         <div className="qv-profile-header">
-          <div className="qv-collapsing-bar">
+          <div className={_collapsed ? 'qv-collapsing-bar qv-collapsed' : 'qv-collapsing-bar'}>
             <IonButton fill="clear" className="qv-bar-button" aria-label="Back" onClick={() => AppNavigator.pop()}>
               <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
             </IonButton>
