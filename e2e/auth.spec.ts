@@ -145,3 +145,25 @@ test('theme mode and colour scheme survive a reload', async ({ page }) => {
   await expect(page.locator('html')).toHaveClass(/qv-dark/);
   expect(await primary()).toBe(chosen);
 });
+
+test('a reset closes its own screen only: a late answer after going back leaves sign-in open', async ({ page }) => {
+  await toWelcome(page);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+  await field(page, 'Email Address', DEMO.email);
+  await top(page).getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('Welcome Back')).toBeVisible();
+  await expect(liveScreens(page)).toHaveCount(2);
+  await expect(page.getByText('Success', { exact: true })).toBeHidden({ timeout: 10_000 });
+
+  await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+  await field(page, 'Email Address', DEMO.email);
+  await control('/fault', { path: '/api/auth/reset-password', mode: 'delay', ms: 2500, times: 1 });
+  await top(page).getByRole('button', { name: 'Send Reset Link' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Welcome Back')).toBeVisible();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByText('Welcome Back')).toBeVisible();
+  await expect(liveScreens(page)).toHaveCount(2);
+});

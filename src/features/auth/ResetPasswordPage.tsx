@@ -1,9 +1,9 @@
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { AuthUtils } from '../../core/utils/AuthUtils';
-import { AppNavigator } from '../../platform/navigator';
+import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { ScreenBackButton } from '../../widgets/ScreenBackButton';
 import { AuthField } from './AuthField';
@@ -13,6 +13,7 @@ import { MainButton } from './MainButton';
 
 /** Asks for an e-mail address and has the service send a password reset link to it. */
 export function ResetPasswordPage() {
+  const screenKey = useContext(ScreenKeyContext);
   const [_email, setEmail] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState('');
@@ -35,7 +36,8 @@ export function ResetPasswordPage() {
       const response = await AuthUtils.resetPassword(_email.trim());
       if (response.success) {
         showToast({ title: 'Success', message: response.message, position: 'top', color: '#4CAF50', textColor: '#FFFFFF' });
-        AppNavigator.pop();
+        // Closes this screen only: if the user already went back, the screen below stays.
+        if (AppNavigator.isTop(screenKey)) AppNavigator.pop();
       } else {
         setErrorMessage(response.message);
       }
