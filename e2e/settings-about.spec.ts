@@ -149,7 +149,6 @@ test('a hostile privacy policy runs nothing and its links do not take the app aw
     mode: 'body',
     body: { success: true, message: 'ok', data: { ...data, legal: { privacy_policy: hostile } } },
   });
-  await page.context().route('https://quorvane.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>policy</p>' }));
   await signIn(page);
   await openAbout(page);
   // Only the privacy policy is given: the Legal section has that one item.
@@ -162,12 +161,16 @@ test('a hostile privacy policy runs nothing and its links do not take the app aw
   await expect(doc.locator('td')).toHaveText('Kept');
   expect(await doc.locator('script, iframe, style, [onerror]').count()).toBe(0);
 
+  // Links are styled as links but inert: no navigation, no other window.
+  let popups = 0;
+  page.on('popup', () => popups++);
+  const webLink = doc.getByText('full policy');
+  await expect(webLink).toHaveCSS('text-decoration-line', 'underline');
   await doc.getByText('Tap me').click();
-  const popup = page.waitForEvent('popup');
-  await doc.getByText('full policy').click();
-  await (await popup).waitForURL('https://quorvane.example/privacy');
+  await webLink.click();
 
   await page.waitForTimeout(300);
+  expect(popups).toBe(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(top(page).locator('ion-title')).toHaveText('Privacy Policy');
   expect(page.url().startsWith(E2E_APP)).toBe(true);

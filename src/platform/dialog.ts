@@ -7,6 +7,12 @@ export interface ConfirmOptions {
   cancelText: string;
   /** Shows the confirm button in the error colour. */
   destructive?: boolean;
+  /** URL of an icon shown before the title, in `accent`. */
+  icon?: string;
+  /** Any CSS colour for the title icon and the confirm button (overrides `destructive`). */
+  accent?: string;
+  /** Draws the confirm button filled with `accent` and white text instead of as a text button. */
+  confirmFilled?: boolean;
 }
 
 export interface PendingConfirm extends ConfirmOptions {

@@ -1,12 +1,21 @@
 import { IonAlert } from '@ionic/react';
-import { pendingConfirms } from '../platform/dialog';
+import { pendingConfirms, type PendingConfirm } from '../platform/dialog';
 import { useObservable } from '../platform/observable';
+import './DialogHost.css';
+
+function confirmClass(d: PendingConfirm): string | undefined {
+  if (d.accent !== undefined) return d.confirmFilled ? 'qv-alert-confirm-filled' : 'qv-alert-confirm-accent';
+  return d.destructive ? 'qv-alert-destructive' : undefined;
+}
 
 /** Shows the oldest waiting confirmation dialog. */
 export function DialogHost() {
   const pending = useObservable(pendingConfirms);
   const d = pending[0];
   if (!d) return null;
+  const style: Record<string, string> = {};
+  if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
+  if (d.icon !== undefined) style['--qv-dialog-icon'] = `url("${d.icon}")`;
   return (
     <IonAlert
       key={d.id}
@@ -14,9 +23,11 @@ export function DialogHost() {
       header={d.title}
       message={d.message}
       backdropDismiss
+      cssClass={d.icon !== undefined ? 'qv-alert-with-icon' : undefined}
+      htmlAttributes={{ style }}
       buttons={[
         { text: d.cancelText, role: 'cancel' },
-        { text: d.confirmText, role: 'confirm', cssClass: d.destructive ? 'qv-alert-destructive' : undefined },
+        { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d) },
       ]}
       // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; answer after it.
       onDidDismiss={(e) => {

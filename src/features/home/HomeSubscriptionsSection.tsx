@@ -6,7 +6,7 @@ import schoolIcon from '@material-symbols/svg-400/outlined/school-fill.svg';
 import subscriptionsIcon from '@material-symbols/svg-400/outlined/subscriptions-fill.svg';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified-fill.svg';
 import checkCircleRoundedIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
-import pendingRoundedIcon from '@material-symbols/svg-400/rounded/pending-fill.svg';
+import pendingRoundedIcon from '@material-symbols/svg-400/rounded/pending_actions-fill.svg';
 import type { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { useObservableList, type ObservableList } from '../../platform/observable';
 import { _HomepageSubscriptionCard } from './HomepageSubscriptionCard';

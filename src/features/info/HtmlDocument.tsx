@@ -2,10 +2,9 @@ import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions }
 import { useMemo, type MouseEvent } from 'react';
 import { sanitizeHtml } from '../../core/utils/sanitizeHtml';
 
-/** Web links open apart from the app; any other link does nothing, so the app is never navigated away. */
-function onLinkClick(e: MouseEvent<HTMLAnchorElement>, href: string | undefined): void {
+/** Links are shown as links but are inert: a tap neither navigates the app nor opens another window. */
+function onLinkClick(e: MouseEvent<HTMLAnchorElement>): void {
   e.preventDefault();
-  if (href && /^https?:\/\//i.test(href)) window.open(href, '_blank', 'noopener,noreferrer');
 }
 
 const options: HTMLReactParserOptions = {
@@ -13,7 +12,7 @@ const options: HTMLReactParserOptions = {
     if (node instanceof Element && node.name === 'a') {
       const href = node.attribs.href;
       return (
-        <a href={href} target={node.attribs.target} rel={node.attribs.rel} onClick={(e) => onLinkClick(e, href)}>
+        <a href={href} target={node.attribs.target} rel={node.attribs.rel} onClick={onLinkClick}>
           {domToReact(node.children as DOMNode[], options)}
         </a>
       );

@@ -10,6 +10,7 @@ import publicIcon from '@material-symbols/svg-400/outlined/public-fill.svg';
 import saveIcon from '@material-symbols/svg-400/outlined/save-fill.svg';
 import schoolIcon from '@material-symbols/svg-400/outlined/school-fill.svg';
 import tagIcon from '@material-symbols/svg-400/outlined/markunread_mailbox-fill.svg';
+import warningIcon from '@material-symbols/svg-400/outlined/warning-fill.svg';
 import wcIcon from '@material-symbols/svg-400/outlined/wc-fill.svg';
 import { useRef, useState, type ReactNode } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
@@ -138,7 +139,9 @@ export function EditProfilePage() {
       message: 'You have unsaved changes. Are you sure you want to leave?',
       confirmText: 'Discard',
       cancelText: 'Cancel',
-      destructive: true,
+      icon: warningIcon,
+      accent: '#FF9800',
+      confirmFilled: true,
     }).then((discard) => {
       if (discard && stillInPlace()) AppNavigator.pop();
     });

@@ -92,7 +92,9 @@ export function ProfilePage() {
       message: 'Are you sure you want to logout?',
       confirmText: 'Logout',
       cancelText: 'Cancel',
-      destructive: true,
+      icon: logoutIcon,
+      accent: '#F44336',
+      confirmFilled: true,
     });
     if (!confirmed) return;
     await _authController.logout();
