@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg';
 import businessIcon from '@material-symbols/svg-400/outlined/domain-fill.svg';
 import phoneIcon from '@material-symbols/svg-400/outlined/call-fill.svg';
@@ -22,6 +21,7 @@ import { Registry } from '../../platform/registry';
 import { HtmlViewerPage } from './HtmlViewerPage';
 import { _launchEmail, _launchPhone } from './launchContact';
 import './info.css';
+import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 type JsonMap = Record<string, unknown>;
@@ -70,9 +70,7 @@ export function AboutPage() {
     <IonPage className="qv-about">
       <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop >= COLLAPSE_AT)}>
         <div className={collapsed ? 'qv-about-bar qv-collapsed' : 'qv-about-bar'}>
-          <IonButton fill="clear" className="qv-bar-button" aria-label="Back" onClick={() => AppNavigator.pop()}>
-            <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-          </IonButton>
+          <BarBackButton fill="clear" className="qv-bar-button" />
         </div>
         <div className="qv-about-header">
           <div className="qv-about-tile">

@@ -1,9 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { AppNavigator } from '../../platform/navigator';
 import './info.css';
-import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { BarBackButton } from '../../widgets/BarBackButton';
 
 // The sanitizer and the HTML parser load with the first document shown.
 const HtmlDocument = lazy(() => import('./HtmlDocument').then((m) => ({ default: m.HtmlDocument })));
@@ -20,9 +18,7 @@ export function HtmlViewerPage({ title, htmlContent }: HtmlViewerPageProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => AppNavigator.pop()}>
-              <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-            </IonButton>
+            <BarBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">

@@ -1,7 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg';
-import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg';
 import infoIcon from '@material-symbols/svg-400/outlined/info-fill.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock-fill.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility-fill.svg';
@@ -11,7 +9,9 @@ import { AuthUtils } from '../../core/utils/AuthUtils';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import './profile.css';
+import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { FormErrorBox } from './FormErrorBox';
 
 type Field = 'current' | 'new' | 'confirm';
 
@@ -107,9 +107,7 @@ export function ChangePasswordPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => AppNavigator.pop()}>
-              <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-            </IonButton>
+            <BarBackButton />
           </IonButtons>
           <IonTitle>Change Password</IonTitle>
         </IonToolbar>
@@ -132,12 +130,7 @@ export function ChangePasswordPage() {
             {passwordField('new', 'New Password', _obscureNewPassword, () => setObscureNew((o) => !o))}
             {passwordField('confirm', 'Confirm New Password', _obscureConfirmPassword, () => setObscureConfirm((o) => !o))}
           </div>
-          {_errorMessage !== '' && (
-            <div className="qv-form-error qv-form-error-container" role="alert">
-              <MaterialIcon src={errorIcon} size={20} />
-              <span>{_errorMessage}</span>
-            </div>
-          )}
+          <FormErrorBox message={_errorMessage} container />
           <IonButton type="submit" expand="block" className="qv-form-submit qv-form-submit-tall" disabled={_isLoading}>
             {_isLoading ? (
               <IonSpinner name="circular" className="qv-button-spinner" aria-label="Changing password" />

@@ -1,7 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import businessIcon from '@material-symbols/svg-400/outlined/location_city-fill.svg';
-import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg';
 import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg';
 import locationIcon from '@material-symbols/svg-400/outlined/location_on-fill.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person-fill.svg';
@@ -22,7 +20,9 @@ import { showToast } from '../../platform/toast';
 import { AppLogoWithText } from '../../widgets/AppLogoWithText';
 import { countryNames } from './countryNames';
 import './profile.css';
+import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { FormErrorBox } from './FormErrorBox';
 
 type FieldKey = 'first_name' | 'last_name' | 'phone' | 'address' | 'city' | 'zip_code' | 'university';
 
@@ -235,9 +235,7 @@ export function EditProfilePage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onBack}>
-              <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-            </IonButton>
+            <BarBackButton onPress={onBack} />
           </IonButtons>
           <IonTitle>
             <AppLogoWithText title="Edit Profile" logoSize={24} />
@@ -285,12 +283,7 @@ export function EditProfilePage() {
             'Location',
           )}
           {_buildSectionCard([_buildTextField('university', schoolIcon, 'University')], schoolIcon, 'Education')}
-          {_errorMessage !== '' && (
-            <div className="qv-form-error" role="alert">
-              <MaterialIcon src={errorIcon} size={20} />
-              <span>{_errorMessage}</span>
-            </div>
-          )}
+          <FormErrorBox message={_errorMessage} />
           <IonButton type="submit" expand="block" className="qv-form-submit" disabled={_isLoading}>
             {_isLoading ? (
               <IonSpinner name="circular" className="qv-button-spinner" aria-label="Saving" />

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import editIcon from '@material-symbols/svg-400/outlined/edit-fill.svg';
 import locationIcon from '@material-symbols/svg-400/outlined/location_on-fill.svg';
 import lockIcon from '@material-symbols/svg-400/outlined/lock-fill.svg';
@@ -23,6 +22,7 @@ import { ChangePasswordPage } from './ChangePasswordPage';
 import { countryNames } from './countryNames';
 import { EditProfilePage } from './EditProfilePage';
 import './profile.css';
+import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 type Row = Record<string, unknown>;
@@ -109,9 +109,7 @@ export function ProfilePage() {
       <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop >= COLLAPSE_AT)}>
         <div className="qv-profile-header">
           <div className={_collapsed ? 'qv-collapsing-bar qv-collapsed' : 'qv-collapsing-bar'}>
-            <IonButton fill="clear" className="qv-bar-button" aria-label="Back" onClick={() => AppNavigator.pop()}>
-              <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-            </IonButton>
+            <BarBackButton fill="clear" className="qv-bar-button" />
             <div className="qv-bar-title">
               <AppLogoWithText title="Profile" logoSize={24} />
             </div>

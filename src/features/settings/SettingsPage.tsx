@@ -1,5 +1,4 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back-fill.svg';
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg';
 import brightnessIcon from '@material-symbols/svg-400/outlined/brightness_6-fill.svg';
 import settingsSuggestIcon from '@material-symbols/svg-400/outlined/brightness_auto-fill.svg';
@@ -29,6 +28,7 @@ import { AboutPage } from '../info/AboutPage';
 import { _launchEmail, _launchPhone } from '../info/launchContact';
 import { ProfilePage } from '../profile/ProfilePage';
 import './SettingsPage.css';
+import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 /** The app's look, the account entries, the school's contact details and sign-out. */
@@ -56,9 +56,7 @@ export function SettingsPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => AppNavigator.pop()}>
-              <MaterialIcon src={arrowBackIcon} size={24} className="qv-icon-only" />
-            </IonButton>
+            <BarBackButton />
           </IonButtons>
           <IonTitle>
             <AppLogoWithText title="Settings" logoSize={32} />
