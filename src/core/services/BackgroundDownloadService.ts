@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import type { Prefs } from '../../platform/prefs';
 import { executeTask, scheduler } from '../../platform/scheduler';
 import { DownloadTaskData } from '../models/DownloadTask';
+import { pipeBody } from '../utils/pipeBody';
 import { textForm } from '../utils/textForm';
 
 export const ACTIVE_DOWNLOADS_KEY = 'active_downloads';
@@ -161,24 +162,17 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
     let count = start;
     let lastSaved = start;
     try {
-      if (res.body) {
-        const reader = res.body.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await file.write(value);
-            count += value.byteLength;
-            if (total > 0 && count - lastSaved >= MIB) {
-              lastSaved = count;
-              await _saveProgress(data.url, false, count / total);
-            }
+      count = await pipeBody(
+        res.body,
+        (chunk) => file.write(chunk),
+        async (received) => {
+          if (total > 0 && received - lastSaved >= MIB) {
+            lastSaved = received;
+            await _saveProgress(data.url, false, received / total);
           }
-        } catch (e) {
-          await reader.cancel().catch(() => {});
-          throw e;
-        }
-      }
+        },
+        start,
+      );
     } finally {
       // Closing keeps the bytes received so far, so the next run resumes after them.
       await file.close().catch((e: unknown) => console.log(`Error closing ${path}: ${textForm(e)}`));

@@ -2,14 +2,11 @@ import { withLock } from '../../platform/locks';
 import { platform } from '../../platform/platform';
 import type { Prefs } from '../../platform/prefs';
 import { DownloadTask } from '../models/DownloadTask';
+import { isMap } from '../utils/json';
 import { textForm } from '../utils/textForm';
 import { ACTIVE_DOWNLOADS_KEY, BackgroundDownloadService } from './BackgroundDownloadService';
 
 type StoredRecord = Record<string, unknown>;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * The registry of video downloads, kept under "active_downloads" (URL -> JSON text of its record).
@@ -43,7 +40,7 @@ export class DownloadManager {
       const raw = await this._prefs!.getString(ACTIVE_DOWNLOADS_KEY);
       if (raw === null) return;
       const decoded = JSON.parse(raw) as unknown;
-      if (!isObject(decoded)) throw new TypeError('"active_downloads" is not a JSON object');
+      if (!isMap(decoded)) throw new TypeError('"active_downloads" is not a JSON object');
       this._downloads.clear();
       for (const [url, text] of Object.entries(decoded)) {
         if (typeof text !== 'string') throw new TypeError(`record of ${url} is not a text`);
@@ -67,7 +64,7 @@ export class DownloadManager {
       let records: Map<string, unknown>;
       try {
         const decoded = raw === null ? {} : (JSON.parse(raw) as unknown);
-        if (!isObject(decoded)) throw new TypeError('not an object');
+        if (!isMap(decoded)) throw new TypeError('not an object');
         records = new Map(Object.entries(decoded));
       } catch {
         // An unreadable value is replaced by the registry's own records.
@@ -77,7 +74,7 @@ export class DownloadManager {
       try {
         const text = records.get(url);
         const parsed = typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
-        stored = isObject(parsed) ? parsed : null;
+        stored = isMap(parsed) ? parsed : null;
       } catch {
         stored = null;
       }

@@ -1,12 +1,9 @@
 import { Observable } from '../../platform/observable';
+import { isMap, type JsonMap } from '../utils/json';
 import { textForm } from '../utils/textForm';
 import { ApiService } from './ApiService';
 
-export type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+export type { JsonMap };
 
 /** Holds the school's information from "/info" for the about and settings screens. */
 export class InfoService {

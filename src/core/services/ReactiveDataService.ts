@@ -2,12 +2,12 @@ import { addPostFrameCallback } from '../../platform/afterFrame';
 import { Observable, ObservableList } from '../../platform/observable';
 import type { Lifecycle } from '../../platform/registry';
 import { DatabaseHelper, type DbChangeEvent, type Row } from '../database/DatabaseHelper';
+import { isMap } from '../utils/json';
 import { textForm } from '../utils/textForm';
 
 type Action = DbChangeEvent['action'] | string;
 
-const isRow = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every(isRow);
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every(isMap);
 
 function typeName(v: unknown): string {
   if (v === null || v === undefined) return 'Null';
@@ -224,12 +224,12 @@ export class ReactiveDataService implements Lifecycle {
   private _applyListChange(mirror: MirroredList, action: Action, data: unknown, atEnd = false): void {
     switch (action) {
       case 'insert':
-        if (!isRow(data)) return;
+        if (!isMap(data)) return;
         if (atEnd) mirror.append(data);
         else mirror.insertFront(data);
         return;
       case 'update':
-        if (isRow(data)) mirror.update(data);
+        if (isMap(data)) mirror.update(data);
         return;
       case 'query':
         if (isRowList(data)) mirror.replace(data);
@@ -250,7 +250,7 @@ export class ReactiveDataService implements Lifecycle {
     console.log(
       `🔄 [ReactiveDataService] _handleCoursesChange - Action: ${action}, Data type: ${typeName(data)}`,
     );
-    const name = isRow(data) ? textForm(data.name) : 'null';
+    const name = isMap(data) ? textForm(data.name) : 'null';
     if (action === 'insert') {
       console.log(`➕ [ReactiveDataService] _handleCoursesChange - Inserting course: ${name}`);
     } else if (action === 'update') {
@@ -289,9 +289,9 @@ export class ReactiveDataService implements Lifecycle {
 
   private _handleSettingsChange(action: Action, data: unknown): void {
     if (action === 'insert' || action === 'update') {
-      this.userSettings.value = isRow(data) ? data : null;
+      this.userSettings.value = isMap(data) ? data : null;
     } else if (action === 'query') {
-      if (Array.isArray(data) && data.length > 0 && isRow(data[0])) this.userSettings.value = data[0];
+      if (Array.isArray(data) && data.length > 0 && isMap(data[0])) this.userSettings.value = data[0];
     }
   }
 

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../database/DatabaseHelper';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
 import { AuthResult, type UserMap } from './AuthResult';
+import { isMap } from './json';
 import { textForm } from './textForm';
 
 export interface ProfileUpdate {
@@ -18,10 +19,6 @@ export interface ProfileUpdate {
 }
 
 const EMAIL_RULE = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-function isMap(v: unknown): v is UserMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function typeName(v: unknown): string {
   return v === null || v === undefined ? 'Null' : Array.isArray(v) ? 'List' : typeof v;

@@ -3,9 +3,9 @@ import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
+import { isMap } from './json';
 import { textForm } from './textForm';
 
-const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
 
 function dataLength(data: unknown): number {

@@ -3,18 +3,15 @@ import { platform } from '../../platform/platform';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
+import { isMap, type JsonMap } from './json';
+import { pipeBody } from './pipeBody';
 import { textForm } from './textForm';
 
-type JsonMap = Record<string, unknown>;
 type Id = number | string;
 
 const PER_PAGE = 12;
 /** Folder of downloaded PDFs in the documents directory. */
 export const PDFS_FOLDER = 'pdfs';
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function typeName(v: unknown): string {
   return v === null || v === undefined ? 'Null' : Array.isArray(v) ? 'List' : typeof v;
@@ -431,7 +428,7 @@ export class FreePdfUtils {
       await files.mkdir(PDFS_FOLDER);
       temp = `${PDFS_FOLDER}/${slug}.pdf.${randomSuffix()}.part`;
       const out = await files.openAppender(temp, { truncate: true });
-      let received = 0;
+      let received: number;
       let lastPercent = -1;
       const report = (percent: number) => {
         if (percent <= lastPercent) return;
@@ -440,21 +437,13 @@ export class FreePdfUtils {
         FreePdfUtils._callback(() => onProgress(percent));
       };
       try {
-        if (res.body) {
-          const reader = res.body.getReader();
-          try {
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              await out.write(value);
-              received += value.byteLength;
-              if (total > 0) report(Math.min(100, Math.floor((received * 100) / total)));
-            }
-          } catch (e) {
-            await reader.cancel().catch(() => {});
-            throw e;
-          }
-        }
+        received = await pipeBody(
+          res.body,
+          (chunk) => out.write(chunk),
+          (count) => {
+            if (total > 0) report(Math.min(100, Math.floor((count * 100) / total)));
+          },
+        );
       } finally {
         await out.close();
       }
