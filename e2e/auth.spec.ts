@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_SERVICE } from '../playwright.config';
-import { control, resetService } from './control';
-
-const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
-
-/** The screen on top of the stack (lower screens stay mounted but hidden). */
-const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)');
-const liveScreens = (page: Page) => page.locator('.qv-screen:not(.qv-screen-leave)');
+import { control, requestLog, resetService } from './control';
+import { DEMO, homeScreen, live as liveScreens, top } from './helpers';
 
 async function field(page: Page, label: string, text: string): Promise<void> {
   await top(page).getByLabel(label, { exact: true }).fill(text);
 }
 
-async function requests(path: string): Promise<number> {
-  const res = await fetch(`${E2E_SERVICE}/__control/requests`);
-  const body = (await res.json()) as { data: { path: string }[] };
-  return body.data.filter((r) => r.path === path).length;
-}
+const requests = async (path: string) => (await requestLog()).filter((r) => r.path === path).length;
 
 async function toWelcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -31,7 +21,7 @@ async function signIn(page: Page): Promise<void> {
   await field(page, 'Email', DEMO.email);
   await field(page, 'Password', DEMO.password);
   await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
 }
 
 test.beforeEach(async () => {

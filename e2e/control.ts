@@ -11,3 +11,17 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
 }
 
 export const resetService = () => control('/reset');
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  url: string;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+
+/** The requests the e2e service has seen since its last reset, oldest first. */
+export async function requestLog(): Promise<LoggedRequest[]> {
+  const res = await fetch(`${E2E_SERVICE}/__control/requests`);
+  return ((await res.json()) as { data: LoggedRequest[] }).data;
+}

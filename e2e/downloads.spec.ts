@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { generatedBytes } from '../service/routes/media';
-import { control, resetService } from './control';
+import { control, requestLog, resetService } from './control';
 
 type StoredTask = { progress: number; isDownloading: boolean; isCompleted: boolean; isPaused: boolean; startTime: number | null };
 type Harness = {
@@ -23,8 +23,7 @@ function generatedSha(size: number): string {
 }
 
 async function mediaRanges(): Promise<(string | undefined)[]> {
-  const res = (await (await fetch(`${E2E_SERVICE}/__control/requests`)).json()) as { data: { path: string; headers: { range?: string } }[] };
-  return res.data.filter((r) => r.path === VIDEO).map((r) => r.headers.range);
+  return (await requestLog()).filter((r) => r.path === VIDEO).map((r) => r.headers.range);
 }
 
 type Win = { __downloads: Harness };

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
-import { control, resetService } from './control';
-
-const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
-
-const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)');
-const home = (page: Page) => page.locator('[data-route="/home"]:not(.qv-screen-leave)');
-
-async function requestLog(): Promise<{ method: string; path: string }[]> {
-  const res = await fetch(`${E2E_SERVICE}/__control/requests`);
-  return ((await res.json()) as { data: { method: string; path: string }[] }).data;
-}
+import { control, requestLog, resetService } from './control';
+import { DEMO, homeScreen as home, signIn, top } from './helpers';
 
 const countOf = async (path: string) => (await requestLog()).filter((r) => r.path === path && r.method === 'GET').length;
 
@@ -25,16 +16,6 @@ async function serviceCourses(): Promise<{ id: number; name: string }[]> {
   const res = await fetch(`${E2E_SERVICE}/api/courses`, { headers: { authorization: `Bearer ${token}` } });
   const data = ((await res.json()) as { data: unknown }).data;
   return (Array.isArray(data) ? data : (data as { courses: { id: number; name: string }[] }).courses) as { id: number; name: string }[];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(home(page)).toBeVisible();
 }
 
 /** Drags the home page down far enough to start its refresh. */

@@ -1,11 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
-import { resetService } from './control';
-
-const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
-
-const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)');
-const live = (page: Page) => page.locator('.qv-screen:not(.qv-screen-leave)');
+import { requestLog, resetService } from './control';
+import { DEMO, live, signIn, top } from './helpers';
 
 async function api(path: string, body?: unknown, token?: string): Promise<{ success: boolean; message: string; data: Record<string, unknown> }> {
   const res = await fetch(`${E2E_SERVICE}/api${path}`, {
@@ -24,20 +20,7 @@ async function serviceUser(): Promise<Record<string, unknown>> {
   return (await api('/auth/profile', undefined, await demoToken())).data.user as Record<string, unknown>;
 }
 
-async function requestCount(path: string): Promise<number> {
-  const res = await fetch(`${E2E_SERVICE}/__control/requests`);
-  return ((await res.json()) as { data: { path: string }[] }).data.filter((r) => r.path === path).length;
-}
-
-async function signIn(page: Page, password = DEMO.password): Promise<void> {
-  await page.goto('/');
-  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
-}
+const requestCount = async (path: string) => (await requestLog()).filter((r) => r.path === path).length;
 
 async function openProfile(page: Page): Promise<Locator> {
   await top(page).locator('.qv-home-quick-card', { hasText: 'Profile' }).click();

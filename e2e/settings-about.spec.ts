@@ -1,22 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP, E2E_SERVICE } from '../playwright.config';
-import { control, resetService } from './control';
-
-const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
-
-const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)');
-const live = (page: Page) => page.locator('.qv-screen:not(.qv-screen-leave)');
-const homeScreen = (page: Page) => page.locator('[data-route="/home"]:not(.qv-screen-leave)');
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(homeScreen(page)).toBeVisible();
-}
+import { control, requestLog, resetService } from './control';
+import { homeScreen, live, signIn, top } from './helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
@@ -104,7 +89,7 @@ test('signing out from settings ends on the welcome screen with nothing to go ba
   await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
   await expect(top(page)).toHaveAttribute('data-route', '/welcome');
   await expect(live(page)).toHaveCount(1);
-  await expect.poll(async () => (await fetch(`${E2E_SERVICE}/__control/requests`).then((r) => r.json())).data.some((r: { path: string }) => r.path === '/api/auth/logout')).toBe(true);
+  await expect.poll(async () => (await requestLog()).some((r) => r.path === '/api/auth/logout')).toBe(true);
 });
 
 test('the about screen shows version, contact and company, and retries after a failure', async ({ page }) => {

@@ -85,7 +85,7 @@ export class ServiceContext {
   requireUser(req: FastifyRequest, reply: FastifyReply): UserRecord | undefined {
     const user = this.userOf(req);
     if (!user) {
-      void reply.code(401).send({ success: false, message: 'Unauthenticated' });
+      void reply.code(401).send(fail('Unauthenticated'));
       return undefined;
     }
     return user;

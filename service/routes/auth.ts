@@ -76,7 +76,7 @@ export function addUser(
   return user;
 }
 
-function findByEmail(ctx: ServiceContext, email: string): UserRecord | undefined {
+export function findByEmail(ctx: ServiceContext, email: string): UserRecord | undefined {
   const key = email.trim().toLowerCase();
   return ctx.users.find((u) => u.email.toLowerCase() === key);
 }

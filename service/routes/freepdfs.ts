@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ServiceContext } from '../context';
 import { freePdfLibrary, type FreePdf, type FreePdfCourse, type FreePdfLibrary, type FreePdfTopic } from '../data/freepdfs';
+import { requestOrigin } from './content';
 
 const PDF_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'pdf');
 
@@ -17,10 +18,6 @@ function query(req: FastifyRequest): Record<string, string | undefined> {
 
 function intParam(v: string | undefined): number | null {
   return v !== undefined && /^\d+$/.test(v) ? Number(v) : null;
-}
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 function fileSize(file: string): string {
@@ -106,7 +103,7 @@ export function registerFreePdfs(app: FastifyInstance, ctx: ServiceContext): voi
       {
         pdf: {
           ...pdfOut(lib, pdf),
-          content_bank: { download_url: `${origin(req)}/media/pdf/${pdf.file}.pdf`, file_size: fileSize(pdf.file) },
+          content_bank: { download_url: `${requestOrigin(req)}/media/pdf/${pdf.file}.pdf`, file_size: fileSize(pdf.file) },
         },
       },
       'PDF details retrieved successfully',

@@ -3,7 +3,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { ServiceContext } from '../context';
+import { fail, type ServiceContext } from '../context';
 import { dropAfterBytes } from '../control';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
@@ -161,7 +161,7 @@ export function registerMedia(app: FastifyInstance, _ctx: ServiceContext): void 
     if (generated !== null) return send(req, reply, path, generated, generatedBytes);
     const file = files.get(path);
     if (!file) {
-      void reply.code(404).send({ success: false, message: 'Not found' });
+      void reply.code(404).send(fail('Not found'));
       return;
     }
     send(req, reply, path, file.length, (s, e) => slices(file, s, e));

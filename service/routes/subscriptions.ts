@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bodyOf, fail, ok, type ServiceContext, type UserRecord } from '../context';
 import type { CourseRecord } from '../data/courses';
+import { findByEmail } from './auth';
 import { coursesState, findCourse } from './courses';
 
 export interface BundleRecord {
@@ -412,8 +413,7 @@ export function registerSubscriptions(app: FastifyInstance, ctx: ServiceContext)
   /** Tests: give a user an active subscription to a course. */
   app.post('/__control/subscribe', async (req, reply) => {
     const b = bodyOf(req);
-    const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-    const user = ctx.users.find((u) => u.email.toLowerCase() === email);
+    const user = typeof b.email === 'string' ? findByEmail(ctx, b.email) : undefined;
     if (!user) return reply.code(404).send(fail('No account found with this email address'));
     if (!isInt(b.course_id)) return reply.code(422).send(fail('course_id must be an integer'));
     const days = isInt(b.days) ? b.days : 30;
