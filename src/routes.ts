@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { LoginPage } from './features/auth/LoginPage';
 import { SignupPage } from './features/auth/SignupPage';
 import { HomePage } from './features/home/HomePage';
@@ -18,6 +18,14 @@ export interface AppRoute {
 
 const route = (name: string, screen: ComponentType): AppRoute => ({ name, page: () => createElement(screen) });
 
+/** A route whose screen's code loads when the route is first opened, keeping it off the start path. */
+function lazyRoute<M>(name: string, load: () => Promise<M>, pick: (mod: M) => ComponentType): AppRoute {
+  const Screen = lazy(() => load().then((mod) => ({ default: pick(mod) })));
+  return { name, page: () => createElement(Suspense, { fallback: null }, createElement(Screen)) };
+}
+
+void lazyRoute; // used as the lazily loaded screens join the table
+
 let _routes: readonly AppRoute[] | null = null;
 
 /** The named routes, in their fixed order. */
@@ -34,6 +42,8 @@ export class AppRoutes {
       route('/edit-profile', EditProfilePage),
       route('/change-password', ChangePasswordPage),
       route('/about', AboutPage),
+      // Screens of the learning, library and subscription areas, e.g.:
+      // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
     ]);
   }
 
