@@ -10,7 +10,6 @@ const modules: Record<string, Loader> = {
   ...import.meta.glob('../courses/CoursesPage.tsx'),
   ...import.meta.glob('../courses/CourseViewPage.tsx'),
   ...import.meta.glob('../courses/SearchPage.tsx'),
-  ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
   ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
   ...import.meta.glob('../subscriptions/SubscriptionCatalogPage.tsx'),
 };
@@ -40,6 +39,11 @@ type NoProps = Record<string, never>;
 export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
 export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
 export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
-export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
+export const FreePdfListingScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../free_pdfs/FreePdfListingPage').then((m) => AppNavigator.push(createElement(m.FreePdfListingPage)));
+  },
+};
 export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
 export const SubscriptionCatalogScreen = laterScreen<NoProps>('../subscriptions/SubscriptionCatalogPage.tsx', 'SubscriptionCatalogPage');
