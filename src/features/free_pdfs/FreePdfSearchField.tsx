@@ -34,7 +34,7 @@ export const FreePdfSearchField = forwardRef<HTMLInputElement, Props>(function F
         onChange={(e) => onChange(e.target.value)}
       />
       {value !== '' && (
-        <button type="button" className="qv-fp-search-clear" aria-label="Clear search" onClick={() => onChange('')}>
+        <button type="button" className="qv-fp-search-clear" aria-label="Clear" onClick={() => onChange('')}>
           <MaterialIcon src={closeIcon} size={20} />
         </button>
       )}

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
 import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import schoolIcon from '@material-symbols/svg-400/rounded/school.svg';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
@@ -36,6 +36,12 @@ export function FreePdfSearchPage() {
   const inputRef = useRef<HTMLInputElement>(null);
   const alive = useAlive();
   const latest = useLatest();
+
+  // The field takes the focus once the screen is in place, so the keyboard opens.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(id);
+  }, []);
 
   /** Only the answer to the field's current text is shown; the spinner stands for that search. */
   const _performSearch = async (query: string) => {
@@ -97,7 +103,7 @@ export function FreePdfSearchPage() {
       <FreePdfAppBar title="Search Free PDFs" />
       <IonHeader className="ion-no-border qv-fp-search-header">
         <div className="qv-fp-search-bar">
-          <FreePdfSearchField ref={inputRef} value={text} hint="Search courses, topics, or PDFs..." onChange={onChange} onSubmit={(v) => void _performSearch(v)} autoFocus />
+          <FreePdfSearchField ref={inputRef} value={text} hint="Search courses, topics, or PDFs..." onChange={onChange} onSubmit={(v) => void _performSearch(v)} />
         </div>
         <div className="qv-fp-tabs" role="tablist">
           {TABS.map((t) => (
