@@ -6,6 +6,7 @@ import type { Prefs } from '../../platform/prefs';
 import { executeTask, scheduler } from '../../platform/scheduler';
 import { DownloadTaskData } from '../models/DownloadTask';
 import { pipeBody } from '../utils/pipeBody';
+import { stableHash } from '../utils/stableHash';
 import { textForm } from '../utils/textForm';
 
 export const ACTIVE_DOWNLOADS_KEY = 'active_downloads';
@@ -32,16 +33,6 @@ function env(): DownloadEnvironment {
   if (_environment) return _environment;
   const { files, prefs } = platform();
   return { files, prefs, fetch: (input, init) => fetch(input, init) };
-}
-
-/** A stable 64-bit FNV-1a hash of a text, in hex. */
-function stableHash(text: string): string {
-  let h = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= BigInt(byte);
-    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return h.toString(16).padStart(16, '0');
 }
 
 /**
