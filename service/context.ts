@@ -29,12 +29,15 @@ export interface Fault {
   method?: string;
   /** status: answer `status` with `body` (default the envelope); html: an HTML error page;
    *  empty: an empty body; delay: wait `ms` then answer normally; drop: destroy the socket;
-   *  dropAfter: (media) send `bytes` of the body then destroy the socket. */
-  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body';
+   *  dropAfter: (media) send `bytes` of the body then destroy the socket;
+   *  deepen: answer normally, with a member "deep" nested `depth` levels deep added to the data
+   *  and to each object directly inside it. */
+  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body' | 'deepen';
   status?: number;
   body?: unknown;
   ms?: number;
   bytes?: number;
+  depth?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }
