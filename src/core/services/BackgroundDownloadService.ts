@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { DocumentsDir } from '../../platform/files';
+import type { DocumentsDir, FileAppender } from '../../platform/files';
 import { isPlainFileName } from '../../platform/files';
 import { withLock } from '../../platform/locks';
 import { platform } from '../../platform/platform';
@@ -142,6 +142,52 @@ async function recordOf(url: string): Promise<Record<string, unknown> | null> {
   }
 }
 
+const WRITE_BATCH = 1024 * 1024;
+
+/**
+ * Gathers the body's chunks (often 16 to 64 KiB) into writes of about a MiB: far fewer
+ * round trips to the file. Closing writes what is gathered, so a failure keeps every byte received.
+ */
+class BatchedWriter {
+  private _parts: Uint8Array[] = [];
+  private _size = 0;
+
+  constructor(private readonly _file: FileAppender) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this._parts.push(chunk);
+    this._size += chunk.byteLength;
+    if (this._size >= WRITE_BATCH) await this._flush();
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this._flush();
+    } finally {
+      await this._file.close();
+    }
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._size === 0) return;
+    const parts = this._parts;
+    let out: Uint8Array;
+    if (parts.length === 1) {
+      out = parts[0];
+    } else {
+      out = new Uint8Array(this._size);
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.byteLength;
+      }
+    }
+    this._parts = [];
+    this._size = 0;
+    await this._file.write(out);
+  }
+}
+
 /** Installs the task handler in the scheduler's background context. */
 export function callbackDispatcher(): void {
   executeTask(async (task, inputData) => {
@@ -225,7 +271,7 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
       else await files.delete(side.resume);
     }
     const total = totalSize(res, start);
-    const file = await files.openAppender(temp ?? path, { truncate: start === 0 });
+    const file = new BatchedWriter(await files.openAppender(temp ?? path, { truncate: start === 0 }));
     let count = start;
     let lastSaved = start;
     try {
