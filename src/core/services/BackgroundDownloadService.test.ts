@@ -437,6 +437,25 @@ describe('a server that misbehaves on demand', () => {
       ],
     ),
     [
+      'a replaced file whose fresh transfer is cut too resumes the new version',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          served = { body: versionA, headers: { etag: '"a"' } };
+          plan = [{ cutAfter: 100_000 }];
+          expect(await run()).toBe(false);
+          served = { body: versionB, headers: { etag: '"b"' } };
+          plan = [{}, { cutAfter: 150_000 }];
+          expect(await run()).toBe(false);
+          seen.length = 0;
+        },
+        result: true,
+        ranges: [expect.stringMatching(/^bytes=\d+-$/)],
+        file: versionB,
+        after: { isCompleted: true, progress: 1, isDownloading: false },
+      },
+    ],
+    [
       'a resume of the same version (same ETag) appends to the bytes on disk',
       {
         record: 'not completed',

@@ -125,7 +125,7 @@ async function keptValidator(files: DocumentsDir, resume: string): Promise<strin
   }
 }
 
-async function keepValidator(files: DocumentsDir, resume: string, validator: string | null): Promise<void> {
+async function keepValidator(files: DocumentsDir, resume: string, validator: string): Promise<void> {
   await files.write(resume, new TextEncoder().encode(JSON.stringify({ validator })));
 }
 
@@ -199,7 +199,8 @@ export function callbackDispatcher(): void {
 /**
  * One resumable download into "videos"; answers true when the whole file is in place.
  * A whole file is never put at risk: a run that must start again from byte 0 over bytes on
- * disk writes to a temporary file and replaces the old one only once the new one is whole.
+ * disk that may be whole writes to a temporary file and replaces the old one only once the new
+ * one is whole. A partial file is known by the side record that keeps its version's validator.
  */
 export async function _performDownload(inputData: Record<string, unknown>): Promise<boolean> {
   const inputUrl = typeof inputData?.url === 'string' ? inputData.url : '';
@@ -214,7 +215,7 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
     const side = sidePaths(path);
 
     await files.mkdir(VIDEOS_FOLDER);
-    let onDisk = (await files.exists(path)) ? await files.size(path) : 0;
+    const onDisk = (await files.exists(path)) ? await files.size(path) : 0;
     const kept = await keptValidator(files, side.resume);
 
     const record = await recordOf(data.url);
@@ -262,10 +263,11 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
     }
 
     const start = res.status === 206 && !restarted ? onDisk : 0;
-    if (start === 0 && onDisk > 0) {
+    if (start === 0 && onDisk > 0 && kept === undefined) {
+      // The bytes on disk may be a whole file: they stay until the new one is whole.
       temp = side.temp;
     } else if (start === 0) {
-      // Writing from byte 0 into an empty file: keep the version it belongs to for the resume.
+      // Writing from byte 0 over nothing or over a known partial: keep the version it belongs to for the resume.
       const validator = validatorOf(res);
       if (validator !== null) await keepValidator(files, side.resume, validator);
       else await files.delete(side.resume);
