@@ -9,22 +9,29 @@ export class StallError extends Error {
  * `touch` on every chunk is one clock read, so it costs nothing measurable per chunk.
  */
 export class TransferGuard {
-  readonly signal: AbortSignal;
-  private readonly _own = new AbortController();
+  private readonly _controller = new AbortController();
+  private _stalled = false;
   private _last = Date.now();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  // Forwarded by hand: AbortSignal.any is missing from older Android WebViews.
+  private readonly _onOuterAbort = () => this._controller.abort(this._outer?.reason);
 
   constructor(
-    outer: AbortSignal | undefined,
+    private readonly _outer: AbortSignal | undefined,
     private readonly _stallMs: number,
   ) {
-    this.signal = outer ? AbortSignal.any([outer, this._own.signal]) : this._own.signal;
+    if (_outer?.aborted) this._controller.abort(_outer.reason);
+    else _outer?.addEventListener('abort', this._onOuterAbort, { once: true });
     this._arm(_stallMs);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
   }
 
   /** True when the transfer was aborted for stalling (not by the caller). */
   get stalled(): boolean {
-    return this._own.signal.aborted;
+    return this._stalled;
   }
 
   touch(): void {
@@ -33,13 +40,16 @@ export class TransferGuard {
 
   dispose(): void {
     clearTimeout(this._timer);
+    this._outer?.removeEventListener('abort', this._onOuterAbort);
   }
 
   private _arm(ms: number): void {
     this._timer = setTimeout(() => {
+      if (this._controller.signal.aborted) return;
       const idle = Date.now() - this._last;
       if (idle >= this._stallMs) {
-        this._own.abort(new StallError(`no data received for ${Math.round(this._stallMs / 1000)} seconds`));
+        this._stalled = true;
+        this._controller.abort(new StallError(`no data received for ${this._stallMs / 1000} s`));
       } else {
         this._arm(this._stallMs - idle);
       }
