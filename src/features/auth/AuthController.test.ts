@@ -182,15 +182,16 @@ describe('sign-out', () => {
     const c = controller();
     fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
     expect(await c.login()).toBe(true);
-    service.addFault({ path: '/api/auth/logout', mode: 'delay', ms: 600, times: 1 });
+    service.addFault({ path: '/api/auth/logout', mode: 'hold', times: 1 });
     const slowLogout = c.logout();
+    await expect.poll(() => service.ctx.held.length).toBe(1);
 
-    await new Promise((r) => setTimeout(r, 100));
     fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
     expect(await c.login()).toBe(true);
     const newToken = await api.getToken();
     expect(newToken).toBeTruthy();
 
+    service.ctx.releaseHeld('/api/auth/logout');
     await slowLogout;
     await settle();
     expect(c.isLoggedIn.value).toBe(true);
