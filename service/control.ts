@@ -17,6 +17,11 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     return ok();
   });
   app.get('/__control/requests', async () => ok(ctx.requests));
+  app.get('/__control/held', async () => ok(ctx.held.map((h) => h.path)));
+  app.post('/__control/release', async (req) => {
+    const path = bodyOf(req).path;
+    return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
+  });
   app.addHook('onSend', async (req, _reply, payload) => {
     const depth = (req as unknown as { deepen?: number }).deepen;
     return depth && typeof payload === 'string' ? deepened(payload, depth) : payload;
@@ -64,6 +69,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
   switch (f.mode) {
     case 'delay':
       setTimeout(done, f.ms ?? 1000);
+      return;
+    case 'hold':
+      ctx.held.push({ path, release: done });
       return;
     case 'drop':
       req.raw.socket.destroy();

@@ -257,7 +257,7 @@ describe('scheduling', () => {
     work.setOnline(false);
     await BackgroundDownloadService.startDownload(first, 'a.mp4', 'videos/a.mp4', 0);
     await BackgroundDownloadService.startDownload(second, 'b.mp4', 'videos/b.mp4', 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => work.waitingForNetwork).toBe(true);
     expect(starts).toEqual([]);
 
     work.setOnline(true);

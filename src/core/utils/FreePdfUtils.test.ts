@@ -69,6 +69,14 @@ describe('free PDF courses', () => {
     expect(await sql('SELECT name FROM free_pdf_courses WHERE id = 1')).toEqual([{ name: 'Renamed Course' }]);
   });
 
+  it('records the sync time only for a listing without a search text', async () => {
+    const stamps = () => sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'");
+    expect((await FreePdfUtils.getFreePdfCourses(1, 'a')).success).toBe(true);
+    expect(await stamps()).toEqual([]);
+    expect((await FreePdfUtils.getFreePdfCourses(1, '')).success).toBe(true);
+    expect(await stamps()).toHaveLength(1);
+  });
+
   const failures: [string, Fault['mode'], unknown][] = [
     ['a server error', 'status', undefined],
     ['an HTML error page', 'html', undefined],
