@@ -215,6 +215,23 @@ describe('answers that do not continue the file on disk', () => {
     expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
   });
 
+  it.each([
+    ['the whole file', 0, [`bytes=300000-`], true],
+    ['a longer file', 100, [`bytes=300100-`, undefined], false],
+  ])('a 416 for %s on disk ends completed', async (_what, extra, ranges, kept) => {
+    mode = 'honest';
+    seen.length = 0;
+    const url = `${base}/v.mp4`;
+    await putRecord(url);
+    const onDisk = Buffer.concat([whole, Buffer.alloc(extra, 0xee)]);
+    await platform().files.write('videos/clip.mp4', new Uint8Array(onDisk));
+    expect(await _performDownload(input(url))).toBe(true);
+    // The whole file is taken as it is; a longer one is fetched again from its start.
+    expect(seen).toEqual(ranges);
+    expect(fileSha('videos/clip.mp4')).toBe(sha(kept ? onDisk : whole));
+    expect(await recordOf(url)).toMatchObject({ progress: 1, isCompleted: true, isDownloading: false });
+  });
+
   it('a compressed answer, longer once decoded than its Content-Length, completes', async () => {
     mode = 'gzip';
     expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
