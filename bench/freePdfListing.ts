@@ -2,7 +2,8 @@
  * The free PDF listing in Chromium at 390x844 under a 4x CPU slowdown:
  *  - the time from opening the listing (tap on "Browse Free PDFs") to its first page of 12 drawn;
  *  - the time to append a page, from the scroll that reaches the list's end to the new page drawn,
- *    for the 2nd, 11th (10 pages shown) and 21st page, total and after the page's answer arrived;
+ *    for the 2nd, 11th (10 pages shown) and 21st page, split into the wait for the answer, the
+ *    data core's storing plus the list's render, and the frame that draws it;
  *  - the JS heap and DOM size after 1 and after 20 pages.
  *
  * Run: npx tsx bench/freePdfListing.ts [--dist DIR] [--runs N]
@@ -56,9 +57,10 @@ const browser = await chromium.launch({
 // Page-side helpers, as a string so the bundler's helpers never end up inside the page.
 const HELPERS = `(() => {
   const cards = () => document.querySelectorAll('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave) [data-testid="free-pdf-course"]');
-  /** Resolves with the time the n-th card has been drawn (after the frame that shows it). */
-  const drawn = (n) => new Promise((resolve) => {
-    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  /** Resolves with the times the n-th card entered the DOM and was drawn (after the frame that shows it). */
+  const drawn = (n) => new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('only ' + cards().length + ' of ' + n + ' courses drawn')), 30000);
+    const done = () => { const inDom = performance.now(); requestAnimationFrame(() => setTimeout(() => resolve({ inDom, at: performance.now() }), 0)); };
     if (cards().length >= n) return done();
     const mo = new MutationObserver(() => { if (cards().length >= n) { mo.disconnect(); done(); } });
     mo.observe(document.body, { childList: true, subtree: true });
@@ -72,15 +74,16 @@ const HELPERS = `(() => {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes('Browse Free PDFs'));
       const t0 = performance.now();
       button.click();
-      return (await drawn(12)) - t0;
+      return (await drawn(12)).at - t0;
     },
     async append(page) {
       const list = cards();
       const n = list.length;
       const t0 = performance.now();
       list[n - 1].scrollIntoView({ block: 'end' });
-      const t1 = await drawn(n + 12);
-      return { total: t1 - t0, afterAnswer: t1 - answerEnd(page) };
+      const t = await drawn(n + 12);
+      const answered = answerEnd(page);
+      return { total: t.at - t0, toDom: t.inDom - answered, draw: t.at - t.inDom };
     },
   };
 })()`;
@@ -98,7 +101,9 @@ async function waitForWelcome(page: Page): Promise<void> {
 }
 
 const first: number[] = [];
-const appends: Record<number, { total: number[]; afterAnswer: number[] }> = { 2: { total: [], afterAnswer: [] }, 11: { total: [], afterAnswer: [] }, 21: { total: [], afterAnswer: [] } };
+type Append = { total: number; toDom: number; draw: number };
+const appends: Record<number, { [K in keyof Append]: number[] }> = {};
+for (const p of [2, 11, 21]) appends[p] = { total: [], toDom: [], draw: [] };
 const memory: { after1: { heapMb: number; nodes: number }; after20: { heapMb: number; nodes: number } }[] = [];
 
 for (let run = 0; run < runs + 1; run++) {
@@ -110,11 +115,13 @@ for (let run = 0; run < runs + 1; run++) {
   await page.evaluate(HELPERS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const opened = (await page.evaluate('window.__fpBench.open()')) as number;
+  process.stderr.write(`run ${run} first page: ${opened.toFixed(0)} ms\n`);
   const after1 = await heap(cdp);
-  const record: Record<number, { total: number; afterAnswer: number }> = {};
+  const record: Record<number, Append> = {};
   let after20 = after1;
   for (let p = 2; p <= PAGES - 1; p++) {
-    record[p] = (await page.evaluate(`window.__fpBench.append(${p})`)) as { total: number; afterAnswer: number };
+    record[p] = (await page.evaluate(`window.__fpBench.append(${p})`)) as Append;
+    process.stderr.write(`run ${run} page ${p}: ${record[p].total.toFixed(0)} ms\n`);
     if (p === 20) after20 = await heap(cdp);
   }
   await context.close();
@@ -122,8 +129,7 @@ for (let run = 0; run < runs + 1; run++) {
   if (run === 0) continue;
   first.push(opened);
   for (const p of [2, 11, 21]) {
-    appends[p].total.push(record[p].total);
-    appends[p].afterAnswer.push(record[p].afterAnswer);
+    for (const k of ['total', 'toDom', 'draw'] as const) appends[p][k].push(record[p][k]);
   }
   memory.push({ after1, after20 });
 }
@@ -137,8 +143,10 @@ const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (min ${Math.mi
 console.log(`\n== free PDF listing, Chromium 390x844, CPU slowed 4x, ${runs} runs (fresh context each) ==`);
 console.log(`  first page of 12 drawn, from the tap:        ${fmt(first)}`);
 for (const p of [2, 11, 21]) {
-  console.log(`  page ${String(p).padStart(2)} appended (${String((p - 1) * 12).padStart(3)} shown before), total: ${fmt(appends[p].total)}`);
-  console.log(`                                  after answer: ${fmt(appends[p].afterAnswer)}`);
+  console.log(`  page ${String(p).padStart(2)} appended (${String((p - 1) * 12).padStart(3)} shown before)`);
+  console.log(`      scroll to drawn:                ${fmt(appends[p].total)}`);
+  console.log(`      answer to rows in the DOM:      ${fmt(appends[p].toDom)}  (the data core stores the page, then the list renders)`);
+  console.log(`      rows in the DOM to drawn:       ${fmt(appends[p].draw)}`);
 }
 const mem = (k: 'after1' | 'after20') => `JS heap ${median(memory.map((m) => m[k].heapMb)).toFixed(1)} MB, ${median(memory.map((m) => m[k].nodes)).toFixed(0)} DOM nodes`;
 console.log(`  after  1 page  (12 courses):  ${mem('after1')}`);

@@ -318,8 +318,7 @@ test('a PDF without a text slug is shown as not downloadable and nothing is writ
   expect(await pdfFiles(page)).toEqual({});
 });
 
-// Needs file names made from a hash for slugs that are not plain names, which the data core's downloads work brings.
-test.fixme('a PDF whose slug is "../escape" downloads into "pdfs" under its hash name and writes nothing elsewhere', async ({ page }) => {
+test('a PDF whose slug is "../escape" downloads into "pdfs" under its hash name and writes nothing elsewhere', async ({ page }) => {
   const url = await serveTopicWith([{ id: 9003, title: 'Escape Notes', slug: '../escape' }]);
   await openFirstTopic(page);
   const before = await documentsTree(page);

@@ -42,24 +42,36 @@ function LoadMoreRow({ onLoadMore, count, page }: { onLoadMore: () => Promise<bo
     const el = ref.current;
     if (!el) return;
     let busy = false;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const visible = entries[entries.length - 1]?.isIntersecting ?? false;
-        if (!visible) {
-          held.current = false;
-          return;
-        }
-        if (held.current || busy) return;
-        busy = true;
-        void ask.current().then((arrived) => {
-          busy = false;
-          if (!arrived) held.current = true;
-        });
-      },
-      { rootMargin: '0px 0px 300px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    let observer: IntersectionObserver | null = null;
+    let stopped = false;
+    const watch = (root: Element | null) => {
+      if (stopped) return;
+      observer = new IntersectionObserver(
+        (entries) => {
+          const visible = entries[entries.length - 1]?.isIntersecting ?? false;
+          if (!visible) {
+            held.current = false;
+            return;
+          }
+          if (held.current || busy) return;
+          busy = true;
+          void ask.current().then((arrived) => {
+            busy = false;
+            if (!arrived) held.current = true;
+          });
+        },
+        // Measured against the list's own scroller, so the margin reaches rows below its fold.
+        { root, rootMargin: '0px 0px 300px 0px' },
+      );
+      observer.observe(el);
+    };
+    const content = el.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (content?.getScrollElement) void content.getScrollElement().then(watch, () => watch(null));
+    else watch(null);
+    return () => {
+      stopped = true;
+      observer?.disconnect();
+    };
   }, [count, page]);
 
   return (
