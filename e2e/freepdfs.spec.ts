@@ -185,6 +185,37 @@ test('a PDF downloads with progress into "pdfs", opens, is deleted after a confi
   await expect(card).toContainText('Not Downloaded');
 });
 
+test('a download that fails says so, leaves no file and can be started again', async ({ page }) => {
+  await openListingFromWelcome(page);
+  await courseCards(page).filter({ hasText: 'Grade 10 Biology' }).click();
+  await top(page).getByTestId('free-pdf-topic').first().click();
+  await pdfCards(page).first().click();
+  const details = (await serviceJson('/freepdfs/pdf?id=' + (await firstPdfId()))).pdf as { content_bank: { download_url: string } };
+  const media = new URL(details.content_bank.download_url).pathname;
+
+  for (const mode of ['status', 'dropAfter'] as const) {
+    await control('/fault', { path: media, mode, status: 500, bytes: 512, times: 1 });
+    await top(page).getByRole('button', { name: 'Download PDF' }).click();
+    await expect(toast(page, 'Download failed: ').first()).toBeVisible();
+    await expect(page.locator('.qv-toast').filter({ hasText: 'Download Failed' }).first()).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Download PDF' })).toBeEnabled();
+    await expect(top(page).getByTestId('pdf-status')).toHaveText('NOT DOWNLOADED');
+    expect(await pdfFiles(page)).toEqual({});
+  }
+
+  await top(page).getByRole('button', { name: 'Download PDF' }).click();
+  await expect(top(page).getByTestId('pdf-status')).toHaveText('DOWNLOADED');
+  expect(Object.keys(await pdfFiles(page))).toHaveLength(1);
+});
+
+/** The id of the PDF the open PDF screen shows, from the topic answer the app received. */
+async function firstPdfId(): Promise<number> {
+  const topic = (await requestLog()).filter((r) => r.path === '/api/freepdfs/topic').pop()!;
+  const q = new URL(topic.url, E2E_SERVICE).searchParams;
+  const data = await serviceJson(`/freepdfs/topic?course_id=${q.get('course_id')}&topic_id=${q.get('topic_id')}`);
+  return (data.pdfs as { id: number }[])[0].id;
+}
+
 test('with the service unreachable after one visit, the listing, course, topic and the downloaded PDF still open', async ({ page }) => {
   await openListingFromWelcome(page);
   await courseCards(page).filter({ hasText: 'Grade 10 Mathematics' }).click();
