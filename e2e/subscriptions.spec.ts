@@ -251,6 +251,11 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   await expect(dialog(page)).toContainText('Category 2');
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  // "Renew" opens the catalogue by its route name.
+  await biology.getByRole('button', { name: 'Renew' }).click();
+  await expect(page.locator('[data-route="/subscription-catalog"]').getByText('Subscription Period')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(screen.getByText('Your Course Subscriptions')).toBeVisible();
 
   // Pay the fresh one: its own reference is initiated and nothing is created.
   await pending.filter({ hasText: fresh }).getByRole('button', { name: 'Complete Payment' }).click();
