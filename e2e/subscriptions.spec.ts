@@ -53,6 +53,21 @@ async function tapOutsideDialog(page: Page): Promise<void> {
   await page.mouse.click(8, 8);
 }
 
+/** Drags the screen's content down far enough to start its refresh. */
+async function pullToRefresh(screen: Locator): Promise<void> {
+  const content = screen.locator('ion-content');
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const page = screen.page();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
 test.beforeEach(async () => {
   await resetService();
 });
@@ -286,9 +301,28 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   // The gateway settles it, and the stalled one fails; a refresh shows both.
   await control('/settle-payment', { ref: fresh, status: 2 });
   await control('/payment-stall', { ms: 0 });
-  await list.getByRole('button', { name: 'Refresh Subscriptions' }).first().click();
+  await pullToRefresh(list);
   await expect(toast(page, 'Subscriptions refreshed successfully')).toBeVisible();
   await expect(card('Algebra Foundations').filter({ hasText: 'Active Subscription' })).toHaveCount(1);
   await expect(pending.filter({ hasText: processing })).toContainText('Payment Failed');
   await expect(pending.filter({ hasText: processing }).getByRole('button', { name: 'Complete Payment', includeHidden: true })).toHaveCount(1);
+});
+
+test('leaving the checkout while it pays lets the payment finish without touching the screens left behind', async ({ page }) => {
+  const screen = await openCatalogFromHome(page);
+  await screen.getByRole('checkbox', { name: /Business Communication/ }).click();
+  await screen.getByRole('button', { name: 'Checkout (1 selected)' }).click();
+  const checkout = top(page);
+  await checkout.getByPlaceholder('Enter your phone number').fill('0975550000');
+  await control('/fault', { path: CREATE, method: 'POST', mode: 'delay', ms: 1500, times: 1 });
+  await checkout.getByRole('button', { name: 'Complete Payment' }).click();
+  await expect(checkout.locator('ion-spinner')).toBeVisible();
+  await checkout.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByRole('button', { name: 'Checkout (1 selected)' })).toBeVisible();
+
+  // The payment still starts, but no dialog opens over the catalogue (its "OK" would close it).
+  await expect.poll(() => postCount(INITIATE)).toBe(1);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.qv-toast')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Checkout (1 selected)' })).toBeVisible();
 });
