@@ -44,6 +44,8 @@ export class AppRoutes {
       route('/about', AboutPage),
       // Screens of the learning, library and subscription areas, e.g.:
       // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/subscription-catalog', () => import('./features/subscriptions/SubscriptionCatalogPage'), (m) => m.SubscriptionCatalogPage),
+      lazyRoute('/subscriptions', () => import('./features/subscriptions/SubscriptionsPage'), (m) => m.SubscriptionsPage),
     ]);
   }
 

@@ -11,8 +11,6 @@ const modules: Record<string, Loader> = {
   ...import.meta.glob('../courses/CourseViewPage.tsx'),
   ...import.meta.glob('../courses/SearchPage.tsx'),
   ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionCatalogPage.tsx'),
 };
 
 /** A screen the home dashboard opens; `available` is false while it is not in the build. */
@@ -41,5 +39,15 @@ export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 
 export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
 export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
 export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
-export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
-export const SubscriptionCatalogScreen = laterScreen<NoProps>('../subscriptions/SubscriptionCatalogPage.tsx', 'SubscriptionCatalogPage');
+export const SubscriptionsScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionsPage').then((m) => AppNavigator.push(createElement(m.SubscriptionsPage)));
+  },
+};
+export const SubscriptionCatalogScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionCatalogPage').then((m) => AppNavigator.push(createElement(m.SubscriptionCatalogPage)));
+  },
+};
