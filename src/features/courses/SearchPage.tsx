@@ -3,6 +3,7 @@ import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { createElement, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { addPostFrameCallback } from '../../platform/afterFrame';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/toast';
@@ -46,8 +47,8 @@ export function SearchPage() {
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    // The keyboard comes up with the screen.
-    inputRef.current?.focus();
+    // The keyboard comes up with the screen, once it is drawn and reachable.
+    addPostFrameCallback(() => inputRef.current?.focus());
     return () => controller.dispose();
   }, [controller]);
 

@@ -231,7 +231,9 @@ function _QuestionCard({ index, result, cardRef }: { index: number; result: Quiz
 function _OptionItem({ option }: { option: QuizOption }) {
   const kind = option.isCorrect ? 'correct' : option.isSelected ? 'wrong' : 'plain';
   const text = kind === 'correct' ? DARK_GREEN : kind === 'wrong' ? DARK_RED : '#616161';
-  const fill = kind === 'correct' ? `${GREEN}1A` : kind === 'wrong' ? `${RED}1A` : '#E0E0E0';
+  // Tints over white, so the dark texts keep their contrast in the dark theme too.
+  const tint = kind === 'correct' ? `${GREEN}1A` : kind === 'wrong' ? `${RED}1A` : '#E0E0E0';
+  const fill = `linear-gradient(${tint}, ${tint}), #fff`;
   return (
     <div
       className={`qv-quiz-result-option qv-quiz-result-option-${kind}`}

@@ -5,8 +5,9 @@ type Row = Record<string, unknown>;
 export const GREEN = '#4CAF50';
 export const ORANGE = '#FF9800';
 export const RED = '#F44336';
-export const DARK_GREEN = '#388E3C';
-export const DARK_RED = '#D32F2F';
+// The dark green and red of the review's option texts, in tones that keep 4.5:1 on their light tints.
+export const DARK_GREEN = '#2E7D32';
+export const DARK_RED = '#C62828';
 
 /**
  * Darker tones of the same hues for text and for backgrounds that carry white text, so that
