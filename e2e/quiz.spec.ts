@@ -5,8 +5,10 @@ import { DEMO, homeScreen, top } from './helpers';
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
 
-/** Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen. */
-async function openQuizzes(page: Page, topicId: number): Promise<void> {
+type Harness = { openTopicQuizzes(id: number): Promise<number>; openLessonQuizList(id: number): Promise<number> };
+
+/** Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen, or its list under a lesson. */
+async function openQuizzes(page: Page, topicId: number, host: 'quiz screen' | 'lesson' = 'quiz screen'): Promise<void> {
   await page.goto('/e2e-harness/quiz.html');
   await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
   await top(page).getByRole('button', { name: 'Sign In' }).click();
@@ -14,8 +16,14 @@ async function openQuizzes(page: Page, topicId: number): Promise<void> {
   await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(homeScreen(page)).toBeVisible();
-  await page.evaluate((id) => (window as unknown as { __quiz: { openTopicQuizzes(id: number): Promise<number> } }).__quiz.openTopicQuizzes(id), topicId);
-  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await page.evaluate(
+    ([id, inLesson]) => {
+      const quiz = (window as unknown as { __quiz: Harness }).__quiz;
+      return inLesson ? quiz.openLessonQuizList(id) : quiz.openTopicQuizzes(id);
+    },
+    [topicId, host === 'lesson'] as const,
+  );
+  await expect(top(page).locator('.qv-quiz-card').first()).toBeVisible();
 }
 
 const card = (page: Page) => top(page).locator('.qv-quiz-card').first();
@@ -179,4 +187,36 @@ test('a refused answer is reported, keeps the question and is sent again once th
   // Going back shows the earlier choice.
   await screen.getByRole('button', { name: 'Previous' }).click();
   await expect(screen.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true');
+});
+
+test('under a lesson the list offers the best attempt\'s results', async ({ page }) => {
+  await openQuizzes(page, 121, 'lesson');
+  const quiz = card(page);
+  await expect(quiz.getByRole('button', { name: 'Results' })).toHaveCount(0);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  // Finishing without answering: every question is wrong.
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText('Your score: 0.00%')).toBeVisible();
+  await quiz.getByRole('button', { name: 'Results' }).click();
+  const review = top(page).locator('.qv-quiz-review');
+  await expect(review.locator('.qv-quiz-score-circle')).toHaveText('0%F');
+  await expect(review.getByText('Incorrect')).toHaveCount(3);
+  await expect(review.locator('.qv-quiz-score-value').first()).toHaveText(/^0\/\d+$/);
+});
+
+test('a start flow whose screen has closed opens nothing', async ({ page }) => {
+  await openQuizzes(page, 121);
+  await control('/fault', { path: '/api/quiz/start', method: 'POST', mode: 'delay', ms: 1500, times: 1 });
+  const started = page.waitForResponse((r) => r.url().includes('/quiz/start'));
+  await card(page).getByRole('button', { name: 'Start Quiz' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Start' }).click();
+  await expect(card(page).getByText('Loading...')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+  await started;
+  // The questions request would follow the start; the closed list sends none and opens no attempt.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect((await requestLog()).some((r) => r.path === '/api/quiz/questions')).toBe(false);
+  await expect(top(page).locator('.qv-quiz-attempt')).toHaveCount(0);
+  await expect(homeScreen(page)).toBeVisible();
 });
