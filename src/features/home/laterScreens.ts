@@ -9,7 +9,6 @@ type Loader = () => Promise<unknown>;
 const modules: Record<string, Loader> = {
   ...import.meta.glob('../courses/CoursesPage.tsx'),
   ...import.meta.glob('../courses/CourseViewPage.tsx'),
-  ...import.meta.glob('../courses/SearchPage.tsx'),
   ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
 };
 
@@ -37,7 +36,12 @@ type NoProps = Record<string, never>;
 
 export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
 export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
-export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
+export const SearchScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../courses/SearchPage').then((m) => AppNavigator.push(createElement(m.SearchPage)));
+  },
+};
 export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
 export const SubscriptionsScreen: LaterScreen<NoProps> = {
   available: true,
