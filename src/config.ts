@@ -2,6 +2,11 @@
 export const config = {
   /** The school service's base URL; its path ends in "/api". */
   apiBaseUrl: (import.meta.env?.VITE_API_BASE_URL as string | undefined) ?? 'http://127.0.0.1:8787/api',
-  /** Public host name resolved to test connectivity before opening a lesson PDF. */
-  connectivityHost: (import.meta.env?.VITE_CONNECTIVITY_HOST as string | undefined) ?? '127.0.0.1',
+  /**
+   * The address probed for connectivity before a lesson PDF downloads; the school service's own
+   * origin unless set, since no public host need be reachable where the service is.
+   */
+  connectivityUrl: ((import.meta.env?.VITE_CONNECTIVITY_URL as string | undefined) ?? null) as string | null,
+  /** How long the connectivity probe waits for an answer. */
+  connectivityTimeoutMs: 4000,
 };
