@@ -13,7 +13,8 @@ import { showToast } from '../../../platform/toast';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import './media.css';
 
-const RED = '#F44336';
+// A darker tone of red than the icons' keeps white message text readable (4.5:1).
+const RED = '#C62828';
 const ORANGE = '#FF9800';
 
 // The download takes an abort signal as its last argument; calling through this type keeps the
