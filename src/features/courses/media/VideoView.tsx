@@ -1,4 +1,4 @@
-import { useIonActionSheet } from '@ionic/react';
+import { IonActionSheet, type ActionSheetButton } from '@ionic/react';
 import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg';
 import fullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg';
 import fullscreenExitIcon from '@material-symbols/svg-400/rounded/fullscreen_exit.svg';
@@ -41,6 +41,8 @@ function loadHls(): Promise<typeof Hls> {
   return _hls;
 }
 
+type Menu = 'settings' | 'quality' | 'speed' | 'caption' | null;
+
 interface Caption {
   label: string;
   select: () => void;
@@ -67,7 +69,7 @@ export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
   const [fullscreen, setFullscreen] = useState(false);
   const resume = useRef<{ at: number; play: boolean } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [present] = useIonActionSheet();
+  const [menu, setMenu] = useState<Menu>(null);
   const speedRef = useRef(speed);
   speedRef.current = speed;
 
@@ -232,41 +234,29 @@ export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
   };
 
   const mark = (text: string, on: boolean) => (on ? `${text} ✓` : text);
-  const openQuality = () =>
-    present({
-      header: 'Quality',
+  // One sheet at a time: the settings sheet hands over to the chosen menu once it has closed.
+  const closeMenu = (which: Menu) => setMenu((m) => (m === which ? null : m));
+  const menus: { id: Menu; header: string; buttons: ActionSheetButton[] }[] = [
+    {
+      id: 'settings',
+      header: 'Settings',
       buttons: [
-        ...sources.map((s, i) => ({ text: mark(s.name, i === sourceIndex), handler: () => chooseSource(i) })),
-        { text: 'Cancel', role: 'cancel' },
+        { text: `Quality: ${sources[sourceIndex]?.name ?? ''}`, data: 'quality' },
+        { text: `Speed: ${speed === 1 ? 'Normal' : `${speed}x`}`, data: 'speed' },
+        { text: `Caption: ${caption}`, data: 'caption' },
       ],
-    });
-  const openSpeed = () =>
-    present({
-      header: 'Speed',
-      buttons: [
-        ...SPEEDS.map((v) => ({ text: mark(v === 1 ? 'Normal' : `${v}x`, v === speed), handler: () => chooseSpeed(v) })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-  const openCaption = () =>
-    present({
+    },
+    { id: 'quality', header: 'Quality', buttons: sources.map((src, i) => ({ text: mark(src.name, i === sourceIndex), handler: () => chooseSource(i) })) },
+    { id: 'speed', header: 'Speed', buttons: SPEEDS.map((v) => ({ text: mark(v === 1 ? 'Normal' : `${v}x`, v === speed), handler: () => chooseSpeed(v) })) },
+    {
+      id: 'caption',
       header: 'Caption',
       buttons: [
         { text: mark('None', caption === 'None'), handler: () => chooseCaption(null) },
         ...captions.map((c) => ({ text: mark(c.label, caption === c.label), handler: () => chooseCaption(c) })),
-        { text: 'Cancel', role: 'cancel' },
       ],
-    });
-  const openSettings = () =>
-    present({
-      header: 'Settings',
-      buttons: [
-        { text: `Quality: ${sources[sourceIndex]?.name ?? ''}`, handler: () => void openQuality() },
-        { text: `Speed: ${speed === 1 ? 'Normal' : `${speed}x`}`, handler: () => void openSpeed() },
-        { text: `Caption: ${caption}`, handler: () => void openCaption() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+    },
+  ];
 
   const toggleFullscreen = () => {
     const box = boxRef.current!;
@@ -320,7 +310,7 @@ export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
                 poke();
               }}
             />
-            <button type="button" className="qv-video-btn" aria-label="Settings" onClick={() => void openSettings()}>
+            <button type="button" className="qv-video-btn" aria-label="Settings" onClick={() => setMenu('settings')}>
               <MaterialIcon src={settingsIcon} size={24} />
             </button>
             <button type="button" className="qv-video-btn" aria-label={fullscreen ? 'Exit full screen' : 'Full screen'} onClick={toggleFullscreen}>
@@ -329,6 +319,19 @@ export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
           </div>
         </div>
       )}
+      {menus.map((m) => (
+        <IonActionSheet
+          key={m.id}
+          isOpen={menu === m.id}
+          header={m.header}
+          buttons={[...m.buttons, { text: 'Cancel', role: 'cancel' }]}
+          onDidDismiss={(e) => {
+            const next = m.id === 'settings' ? (e.detail.data as Menu | undefined) : null;
+            closeMenu(m.id);
+            if (next) setMenu(next);
+          }}
+        />
+      ))}
     </div>
   );
 }
