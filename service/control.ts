@@ -17,6 +17,36 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     return ok();
   });
   app.get('/__control/requests', async () => ok(ctx.requests));
+  app.get('/__control/held', async () => ok(ctx.held.map((h) => h.path)));
+  app.post('/__control/release', async (req) => {
+    const path = bodyOf(req).path;
+    return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const depth = (req as unknown as { deepen?: number }).deepen;
+    return depth && typeof payload === 'string' ? deepened(payload, depth) : payload;
+  });
+}
+
+const DEEP_MARK = '"__deep_member__"';
+
+/** The answer with "deep" members spliced in as text (the value is too deep to serialize). */
+function deepened(payload: string, depth: number): string {
+  let answer: { data?: unknown };
+  try {
+    answer = JSON.parse(payload) as { data?: unknown };
+  } catch {
+    return payload;
+  }
+  const mark = (v: unknown) => {
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) (v as Record<string, unknown>).deep = JSON.parse(DEEP_MARK);
+  };
+  const data = answer?.data;
+  if (data === null || typeof data !== 'object') return payload;
+  for (const v of Object.values(data)) (Array.isArray(v) ? v : [v]).forEach(mark);
+  mark(data);
+  const deep = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  return JSON.stringify(answer).replaceAll(DEEP_MARK, deep);
 }
 
 export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, done: () => void): void {
@@ -40,11 +70,17 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'delay':
       setTimeout(done, f.ms ?? 1000);
       return;
+    case 'hold':
+      ctx.held.push({ path, release: done });
+      return;
     case 'drop':
       req.raw.socket.destroy();
       return;
     case 'dropAfter':
       (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
+      return done();
+    case 'deepen':
+      (req as unknown as { deepen?: number }).deepen = f.depth ?? 6000;
       return done();
     case 'html':
       void reply.code(f.status ?? 500).type('text/html').send('<html><body><h1>Internal Server Error</h1></body></html>');

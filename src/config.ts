@@ -9,4 +9,6 @@ export const config = {
   connectivityUrl: ((import.meta.env?.VITE_CONNECTIVITY_URL as string | undefined) ?? null) as string | null,
   /** How long the connectivity probe waits for an answer. */
   connectivityTimeoutMs: 4000,
+  /** A download whose body brings no bytes for this long is aborted as failed. */
+  downloadStallMs: 30_000,
 };
