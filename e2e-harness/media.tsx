@@ -63,6 +63,10 @@ const harness = {
     const m = await import('../src/features/courses/media/PdfViewerPage');
     void AppNavigator.push(createElement(m.PdfViewerPage, { pdfPath, pageTitle }));
   },
+  /** Closes the screen on top. */
+  back(): void {
+    AppNavigator.pop();
+  },
   /** Closes the lesson (its views are disposed), or shows it anew. */
   showLesson(shown: boolean): void {
     AppNavigator.replaceAll(shown ? createElement(MediaLesson) : createElement(IonPage, null, 'Closed'));
