@@ -109,8 +109,8 @@ try {
   const before = await heap();
   await openToFirstPage(page, 'pdfs/pages-300.pdf');
   const paged = await page.evaluate(async () => {
-    const root = document.querySelector('.qv-screen:last-child .qv-pdf-scroll') as HTMLDivElement;
-    const pages = root.querySelectorAll('.qv-pdf-page');
+    const root = document.querySelector('.qv-screen:last-child .qv-pv-scroll') as HTMLDivElement;
+    const pages = root.querySelectorAll('.qv-pv-page');
     let maxCanvases = 0;
     for (const el of pages) {
       root.scrollTo({ top: (el as HTMLElement).offsetTop - root.offsetTop });

@@ -105,7 +105,7 @@ test.describe('lesson PDF card and page view', () => {
     await view.getByRole('button', { name: 'Next page' }).click();
     await expect(view.getByText('Page 2 of 300')).toBeVisible();
     // Scrolled to the end: the last page is current, and still only a few pages are drawn.
-    await view.locator('.qv-pdf-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await view.locator('.qv-pv-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(view.getByTestId('pdf-counter')).toHaveText('300 / 300');
     await expect(view.getByRole('button', { name: 'Next page' })).toBeDisabled();
     await expect(view.locator('canvas[data-drawn="1"]').first()).toBeAttached();

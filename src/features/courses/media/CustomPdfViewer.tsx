@@ -35,7 +35,8 @@ function _showSnackBar(message: string, isError = false): void {
     position: 'bottom',
     durationMs: isError ? 4000 : 2000,
     color: isError ? RED : 'var(--md-sys-color-primary, #3f51b5)',
-    textColor: '#fff',
+    // White on the light theme's primary; the dark theme's primary is a light tone that needs its own.
+    textColor: isError ? '#fff' : 'var(--md-sys-color-on-primary, #fff)',
   });
 }
 
@@ -166,25 +167,25 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
 
   const percent = Math.floor(downloadProgress);
   return (
-    <div className={isDownloaded ? 'qv-pdf-card qv-pdf-card-ready' : 'qv-pdf-card'} data-testid="pdf-card">
-      <div className="qv-pdf-card-head">
-        <span className="qv-pdf-card-icon">
+    <div className={isDownloaded ? 'qv-lpdf-card qv-lpdf-card-ready' : 'qv-lpdf-card'} data-testid="pdf-card">
+      <div className="qv-lpdf-card-head">
+        <span className="qv-lpdf-card-icon">
           <MaterialIcon src={pdfIcon} size={32} />
         </span>
         <div>
-          <div className="qv-pdf-card-title">PDF Document</div>
-          <div className="qv-pdf-card-sub">{isDownloaded ? 'Ready to view' : 'Download required'}</div>
+          <div className="qv-lpdf-card-title">PDF Document</div>
+          <div className="qv-lpdf-card-sub">{isDownloaded ? 'Ready to view' : 'Download required'}</div>
         </div>
       </div>
       {isDownloading ? (
-        <div className="qv-pdf-card-progress">
-          <div className="qv-pdf-card-row">
+        <div className="qv-lpdf-card-progress">
+          <div className="qv-lpdf-card-row">
             <MaterialIcon src={downloadIcon} size={20} />
             <span>Downloading PDF...</span>
-            <span className="qv-pdf-card-percent">{percent}%</span>
+            <span className="qv-lpdf-card-percent">{percent}%</span>
           </div>
-          <IonProgressBar value={Math.min(1, Math.max(0, downloadProgress / 100))} className="qv-pdf-card-bar" />
-          <IonButton expand="block" fill="outline" className="qv-pdf-card-cancel" onClick={_cancelDownload}>
+          <IonProgressBar value={Math.min(1, Math.max(0, downloadProgress / 100))} className="qv-lpdf-card-bar" />
+          <IonButton expand="block" fill="outline" className="qv-lpdf-card-cancel" onClick={_cancelDownload}>
             <span slot="start" className="qv-btn-icon">
               <MaterialIcon src={cancelIcon} size={20} />
             </span>
@@ -192,7 +193,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
           </IonButton>
         </div>
       ) : isDownloaded ? (
-        <IonButton expand="block" className="qv-pdf-card-open" onClick={() => void _openPdf()}>
+        <IonButton expand="block" className="qv-lpdf-card-open" onClick={() => void _openPdf()}>
           <span slot="start" className="qv-btn-icon">
               <MaterialIcon src={visibilityIcon} size={20} />
             </span>
@@ -203,7 +204,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
           <IonButton
             expand="block"
             fill="outline"
-            className={hasNetworkError ? 'qv-pdf-card-retry' : 'qv-pdf-card-download'}
+            className={hasNetworkError ? 'qv-lpdf-card-retry' : 'qv-lpdf-card-download'}
             onClick={() => void _downloadPdf()}
           >
             <span slot="start" className="qv-btn-icon">
@@ -212,14 +213,14 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
             {hasNetworkError ? 'Retry Download' : 'Download PDF'}
           </IonButton>
           {hasNetworkError && (
-            <div className="qv-pdf-card-hint">
+            <div className="qv-lpdf-card-hint">
               <MaterialIcon src={wifiOffIcon} size={18} />
               <span>Network error detected. Check your connection.</span>
             </div>
           )}
         </>
       )}
-      <div className="qv-pdf-card-note">PDFs must be downloaded before viewing</div>
+      <div className="qv-lpdf-card-note">PDFs must be downloaded before viewing</div>
     </div>
   );
 }

@@ -97,7 +97,7 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
   };
 
   return (
-    <div className="qv-pdf-pages">
+    <div className="qv-pv-pages">
       {Array.from({ length: doc.numPages }, (_, i) => (
         <div
           key={i}
@@ -105,7 +105,7 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
             pageEls.current[i] = el;
           }}
           data-index={i}
-          className="qv-pdf-page"
+          className="qv-pv-page"
           style={{ aspectRatio: String(firstRatio) }}
         >
           {near.has(i) && <PdfPageCanvas doc={doc} index={i} onJump={jump} />}
@@ -179,13 +179,13 @@ function PdfPageCanvas({ doc, index, onJump }: { doc: PDFDocumentProxy; index: n
 
   return (
     <>
-      <canvas ref={canvasRef} className="qv-pdf-canvas" aria-label={`Page ${index + 1}`} role="img" />
+      <canvas ref={canvasRef} className="qv-pv-canvas" aria-label={`Page ${index + 1}`} role="img" />
       {links.map(({ link, box }, i) =>
         'url' in link ? (
           // Web links leave the app: the system browser opens them.
-          <a key={i} className="qv-pdf-link" style={box} href={link.url} target="_blank" rel="noopener noreferrer" aria-label={link.url} />
+          <a key={i} className="qv-pv-link" style={box} href={link.url} target="_blank" rel="noopener noreferrer" aria-label={link.url} />
         ) : (
-          <button key={i} type="button" className="qv-pdf-link" style={box} aria-label={`Go to page ${link.pageIndex + 1}`} onClick={() => onJump(link.pageIndex)} />
+          <button key={i} type="button" className="qv-pv-link" style={box} aria-label={`Go to page ${link.pageIndex + 1}`} onClick={() => onJump(link.pageIndex)} />
         ),
       )}
     </>

@@ -62,27 +62,27 @@ export function PdfViewerPage({ pdfPath, pageTitle }: PdfViewerPageProps) {
 
   const showBars = isReady && totalPages > 0;
   return (
-    <IonPage className="qv-pdf-viewer">
+    <IonPage className="qv-pv-viewer">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="qv-pdf-bar">
+        <IonToolbar className="qv-pv-bar">
           <IonButtons slot="start">
             <BarBackButton />
           </IonButtons>
-          <IonTitle className="qv-pdf-title">{pageTitle}</IonTitle>
+          <IonTitle className="qv-pv-title">{pageTitle}</IonTitle>
           <IonButtons slot="end">
-            <span className="qv-pdf-counter" data-testid="pdf-counter">
+            <span className="qv-pv-counter" data-testid="pdf-counter">
               {showBars ? `${currentPage + 1} / ${totalPages}` : ''}
             </span>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={scrollRoot} className="qv-pdf-scroll">
+        <div ref={scrollRoot} className="qv-pv-scroll">
           {doc ? (
             <PdfPages ref={controller} doc={doc.doc} firstRatio={doc.ratio} scrollRoot={scrollRoot} onPageChanged={onPageChanged} />
           ) : (
             !failed && (
-              <div className="qv-pdf-loading">
+              <div className="qv-pv-loading">
                 <IonSpinner name="circular" aria-label="Loading" />
               </div>
             )
@@ -90,12 +90,12 @@ export function PdfViewerPage({ pdfPath, pageTitle }: PdfViewerPageProps) {
         </div>
       </IonContent>
       {showBars && (
-        <IonFooter className="qv-pdf-footer">
-          <div className="qv-pdf-nav">
+        <IonFooter className="qv-pv-footer">
+          <div className="qv-pv-nav">
             <IonButton fill="clear" aria-label="Previous page" disabled={currentPage < 1} onClick={() => controller.current?.setPage(currentPage - 1)}>
               <MaterialIcon src={arrowBackIcon} size={24} />
             </IonButton>
-            <span className="qv-pdf-nav-text">
+            <span className="qv-pv-nav-text">
               Page {currentPage + 1} of {totalPages}
             </span>
             <IonButton
