@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
+import { WEB_LINK } from '../service/data/longPdf';
 import { control, requestLog, resetService } from './control';
 import { top } from './helpers';
 
@@ -110,6 +111,25 @@ test.describe('lesson PDF card and page view', () => {
     await expect(view.getByRole('button', { name: 'Next page' })).toBeDisabled();
     await expect(view.locator('canvas[data-drawn="1"]').first()).toBeAttached();
     expect(await view.locator('canvas').count()).toBeLessThan(10);
+  });
+
+  test('a web link opens outside the app, a link within the document jumps to its page', async ({ page }) => {
+    await media(page, (h, url) => h.put('pdfs/pages-12.pdf', url), `${E2E_SERVICE}/media/pdf/pages-12.pdf`);
+    await media(page, (h) => h.openPdf('pdfs/pages-12.pdf', 'Linked'));
+    const view = top(page);
+    await expect(view.getByText('Page 1 of 12')).toBeVisible();
+    const web = view.locator(`a.qv-pv-link[href="${WEB_LINK}"]`);
+    await expect(web).toHaveAttribute('target', '_blank');
+    await expect(web).toHaveAttribute('rel', /noopener/);
+    await page.context().route(WEB_LINK, (route) => route.fulfill({ body: 'outside' }));
+    const [popup] = await Promise.all([page.waitForEvent('popup'), web.click()]);
+    expect(popup.url()).toBe(WEB_LINK);
+    await popup.close();
+    // The app stays on the document.
+    await expect(view.getByText('Page 1 of 12')).toBeVisible();
+
+    await view.getByRole('button', { name: 'Go to page 12' }).click();
+    await expect(view.getByTestId('pdf-counter')).toHaveText('12 / 12');
   });
 
   test('a file that is no PDF reports the failure and the view stays open', async ({ page }) => {

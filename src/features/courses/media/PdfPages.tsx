@@ -25,13 +25,12 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
-  useImperativeHandle(ref, () => ({
-    setPage(index: number) {
-      const root = scrollRoot.current;
-      const el = pageEls.current[index];
-      if (root && el) root.scrollTo({ top: el.offsetTop - root.offsetTop });
-    },
-  }));
+  const jump = (index: number) => {
+    const root = scrollRoot.current;
+    const el = pageEls.current[index];
+    if (root && el) root.scrollTo({ top: el.offsetTop - root.offsetTop });
+  };
+  useImperativeHandle(ref, () => ({ setPage: jump }));
 
   // Which pages are near the view: one screen above and below it.
   useEffect(() => {
@@ -89,12 +88,6 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
       if (frame) cancelAnimationFrame(frame);
     };
   }, [doc, scrollRoot]);
-
-  const jump = (index: number) => {
-    const root = scrollRoot.current;
-    const el = pageEls.current[index];
-    if (root && el) root.scrollTo({ top: el.offsetTop - root.offsetTop });
-  };
 
   return (
     <div className="qv-pv-pages">
