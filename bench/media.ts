@@ -113,7 +113,7 @@ try {
     const pages = root.querySelectorAll('.qv-pv-page');
     let maxCanvases = 0;
     for (const el of pages) {
-      root.scrollTo({ top: (el as HTMLElement).offsetTop - root.offsetTop });
+      root.scrollTo({ top: (el as HTMLElement).offsetTop });
       await new Promise(requestAnimationFrame);
       await new Promise((r) => setTimeout(r, 20));
       maxCanvases = Math.max(maxCanvases, root.querySelectorAll('canvas').length);

@@ -3,8 +3,8 @@ export const config = {
   /** The school service's base URL; its path ends in "/api". */
   apiBaseUrl: (import.meta.env?.VITE_API_BASE_URL as string | undefined) ?? 'http://127.0.0.1:8787/api',
   /**
-   * The address probed for connectivity before a lesson PDF downloads; the school service's own
-   * origin unless set, since no public host need be reachable where the service is.
+   * The address probed for connectivity before a lesson PDF downloads; the school service's
+   * information call unless set, since no public host need be reachable where the service is.
    */
   connectivityUrl: ((import.meta.env?.VITE_CONNECTIVITY_URL as string | undefined) ?? null) as string | null,
   /** How long the connectivity probe waits for an answer. */

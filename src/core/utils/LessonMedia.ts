@@ -140,7 +140,7 @@ export class LessonMedia {
 
   /** Whether the school service's host answers within a few seconds. */
   static checkNetworkConnectivity(): Promise<boolean> {
-    const url = config.connectivityUrl ?? new URL(config.apiBaseUrl).origin + '/';
+    const url = config.connectivityUrl ?? `${config.apiBaseUrl.replace(/\/$/, '')}/info`;
     return probeHost(url, config.connectivityTimeoutMs);
   }
 }

@@ -17,17 +17,6 @@ import './media.css';
 const RED = '#C62828';
 const ORANGE = '#FF9800';
 
-// The download takes an abort signal as its last argument; calling through this type keeps the
-// card working with a data core that does not take one yet (the transfer then runs on, unheard).
-type DownloadPdf = (
-  url: string,
-  onComplete: (path: string) => void,
-  onError: (message: string) => void,
-  onProgress: (percent: number) => void,
-  slug: string,
-  signal?: AbortSignal,
-) => Promise<boolean>;
-
 function _showSnackBar(message: string, isError = false): void {
   showToast({
     title: 'PDF',
@@ -97,7 +86,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
         _showSnackBar('No internet connection. Please check your network.', true);
         return;
       }
-      const ok = await (FreePdfUtils.downloadPdf as DownloadPdf)(
+      const ok = await FreePdfUtils.downloadPdf(
         pdfUrl,
         () => {},
         (message) => {

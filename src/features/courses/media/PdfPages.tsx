@@ -25,10 +25,11 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
+  // Pages are measured from the scroll view itself, their positioned ancestor.
   const jump = (index: number) => {
     const root = scrollRoot.current;
     const el = pageEls.current[index];
-    if (root && el) root.scrollTo({ top: el.offsetTop - root.offsetTop });
+    if (root && el) root.scrollTo({ top: el.offsetTop });
   };
   useImperativeHandle(ref, () => ({ setPage: jump }));
 
@@ -66,7 +67,7 @@ export const PdfPages = forwardRef<PdfPagesController, PdfPagesProps>(function P
       let page = 0;
       if (root.scrollTop + root.clientHeight >= root.scrollHeight - 2 && root.scrollTop > 0) page = els.length - 1;
       else {
-        const mid = root.scrollTop + root.clientHeight / 2 + root.offsetTop;
+        const mid = root.scrollTop + root.clientHeight / 2;
         let lo = 0;
         let hi = els.length - 1;
         // Pages are stacked in order, so the page under the middle is found by bisection.
