@@ -157,6 +157,25 @@ test.describe('lesson PDF card and page view', () => {
     await expect(toast(page, 'PDF downloaded successfully')).toHaveCount(0);
   });
 
+  test('a failing transfer reports its error, then offers a retry; a removed file is not opened', async ({ page }) => {
+    await control('/fault', { path: '/media/pdf/study-notes.pdf', mode: 'status', status: 500, times: 1 });
+    await openLesson(page, { pdf: PDF });
+    const card = top(page).getByTestId('pdf-card');
+    await card.getByRole('button', { name: 'Download PDF' }).click();
+    await expect(toast(page, 'Download failed: ').filter({ hasText: 'HTTP 500' })).toBeVisible();
+    await expect(toast(page, 'Download failed. Please try again.')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Retry Download' })).toBeVisible();
+    await expect(card.getByText('Network error detected. Check your connection.')).toBeVisible();
+    expect(await media(page, (h) => h.list('pdfs'))).toEqual([]);
+
+    await card.getByRole('button', { name: 'Retry Download' }).click();
+    await expect(card.getByRole('button', { name: 'Open PDF' })).toBeVisible();
+    await media(page, (h) => h.clear());
+    await card.getByRole('button', { name: 'Open PDF' }).click();
+    await expect(toast(page, 'PDF file not found')).toBeVisible();
+    await expect(top(page).getByTestId('pdf-card')).toBeVisible();
+  });
+
   test('with the service stopped the probe reports no connection and the card offers a retry', async ({ page }) => {
     await openLesson(page, { pdf: PDF });
     const asked = await stopService(page);
