@@ -31,7 +31,9 @@ async function _createVideoSource(map: QualityMap): Promise<VideoSource[]> {
   const out: VideoSource[] = [];
   for (const [name, value] of map) {
     if (name === 'Local') out.push({ name, url: await LessonMedia.localVideoUrl(value), local: true });
-    else out.push({ name, url: value, local: false });
+    // Media play only over http or https.
+    else if (/^https?:\/\//i.test(value)) out.push({ name, url: value, local: false });
+    else console.log(`❌ [VideoPlayer] Not a web address, left out: ${name}`);
   }
   return out;
 }
