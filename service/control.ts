@@ -53,7 +53,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
   const path = req.url.split('?')[0];
   if (path.startsWith('/__control')) return done();
   if (req.method !== 'OPTIONS') {
-    ctx.requests.push({ method: req.method, path, url: req.url, headers: { ...req.headers }, body: undefined });
+    const entry = { method: req.method, path, url: req.url, headers: { ...req.headers }, body: undefined as unknown };
+    ctx.requests.push(entry);
+    (req as unknown as { logEntry?: typeof entry }).logEntry = entry;
     if (ctx.requests.length > 500) ctx.requests.shift();
   }
   const i = ctx.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === req.method));
@@ -96,6 +98,12 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
       void reply.code(f.status ?? 500).send(f.body ?? { success: false, message: 'Server error' });
       return;
   }
+}
+
+/** Fills in the logged request's body once it has been parsed (a preHandler hook). */
+export function logBody(req: FastifyRequest): void {
+  const entry = (req as unknown as { logEntry?: { body: unknown } }).logEntry;
+  if (entry) entry.body = req.body;
 }
 
 /** Media routes read this to cut a body short after the given number of bytes. */
