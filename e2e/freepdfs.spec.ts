@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
 import { signIn, top } from './helpers';
 
 const INDEX = '/api/freepdfs/index';
-const pageViewBuilt = existsSync(new URL('../src/features/courses/media/PdfViewerPage.tsx', import.meta.url));
 
 const courseCards = (page: Page) => top(page).getByTestId('free-pdf-course');
 const pdfCards = (page: Page) => top(page).getByTestId('free-pdf-item');
@@ -149,11 +147,10 @@ test('a PDF downloads with progress into "pdfs", opens, is deleted after a confi
     [`pdfs/${details.slug}.pdf`]: { size: expect.any(Number), sha: await servedSha(details.content_bank.download_url) },
   });
 
-  if (pageViewBuilt) {
-    await top(page).getByRole('button', { name: 'Open PDF' }).click();
-    await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
-    await top(page).getByRole('button', { name: 'Back' }).first().click();
-  }
+  await top(page).getByRole('button', { name: 'Open PDF' }).click();
+  await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).getByText('Algebra Notes 1')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
 
   // Back on the topic, the card shows the download without a reload.
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -236,12 +233,8 @@ test('with the service unreachable after one visit, the listing, course, topic a
   await expect(pdfCards(page).filter({ hasText: 'Algebra Notes 1' })).toHaveAttribute('data-state', 'missing');
   await card.click();
   await expect(top(page).getByTestId('pdf-status')).toHaveText('DOWNLOADED');
-  if (pageViewBuilt) {
-    await top(page).getByRole('button', { name: 'Open PDF' }).click();
-    await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
-  } else {
-    await expect(top(page).getByRole('button', { name: 'Delete PDF' })).toBeVisible();
-  }
+  await top(page).getByRole('button', { name: 'Open PDF' }).click();
+  await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
 });
 
 test('a next page that fails is asked again, and no course is skipped or shown twice', async ({ page }) => {

@@ -9,7 +9,7 @@ import { Registry } from '../../platform/registry';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { _buildActionButtons, _buildPdfHeader, _buildPdfInfo } from './FreePdfViewerParts';
 import { failureText, showDownloadFailed, showError, showSuccess } from './messages';
-import { openPdfPageView, pdfPageViewAvailable } from './openScreens';
+import { openPdfPageView } from './openScreens';
 import { idOf, recordOf, slugOf, textOr, type Row } from './records';
 import { useAlive } from './useAlive';
 import './freePdfs.css';
@@ -152,7 +152,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
     if (confirmed) void _deletePdf();
   };
 
-  const condition = { isDownloading, isDownloaded, downloadProgress, downloadable: slug !== null, canOpen: pdfPageViewAvailable };
+  const condition = { isDownloading, isDownloaded, downloadProgress, downloadable: slug !== null };
 
   return (
     <IonPage className="qv-fp">

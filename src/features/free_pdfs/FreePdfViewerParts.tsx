@@ -48,7 +48,6 @@ interface Condition {
   isDownloaded: boolean;
   downloadProgress: number;
   downloadable: boolean;
-  canOpen: boolean;
 }
 
 export function _buildActionButtons(s: Condition, on: { download: () => void; open: () => void; remove: () => void }) {
@@ -64,12 +63,10 @@ export function _buildActionButtons(s: Condition, on: { download: () => void; op
   if (s.isDownloaded && !s.isDownloading) {
     return (
       <div className="qv-fp-actions">
-        {s.canOpen && (
-          <IonButton expand="block" className="qv-fp-action qv-fp-action-open" onClick={on.open}>
-            <MaterialIcon src={openIcon} size={20} />
-            Open PDF
-          </IonButton>
-        )}
+        <IonButton expand="block" className="qv-fp-action qv-fp-action-open" onClick={on.open}>
+          <MaterialIcon src={openIcon} size={20} />
+          Open PDF
+        </IonButton>
         <IonButton expand="block" fill="outline" className="qv-fp-action qv-fp-action-delete" onClick={on.remove}>
           <MaterialIcon src={deleteIcon} size={20} />
           Delete PDF

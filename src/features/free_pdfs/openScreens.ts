@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
 import { AppNavigator } from '../../platform/navigator';
 import type { Row } from './records';
 
@@ -20,16 +20,7 @@ export function openFreePdfViewer(course: Row, topic: Row, pdf: Row): void {
   void import('./FreePdfViewerPage').then((m) => AppNavigator.push(createElement(m.FreePdfViewerPage, { course, topic, pdf })));
 }
 
-// The PDF page view belongs to the lesson media; it is offered once it is part of the build.
-const pageViewModules = import.meta.glob('../courses/media/PdfViewerPage.tsx');
-const loadPageView = pageViewModules['../courses/media/PdfViewerPage.tsx'];
-
-export const pdfPageViewAvailable = loadPageView !== undefined;
-
+/** The lesson media's PDF page view, for a file in the documents directory. */
 export function openPdfPageView(pdfPath: string, pageTitle: string): void {
-  if (!loadPageView) return;
-  void loadPageView().then((mod) => {
-    const Screen = (mod as { PdfViewerPage?: ComponentType<{ pdfPath: string; pageTitle: string }> }).PdfViewerPage;
-    if (Screen) void AppNavigator.push(createElement(Screen, { pdfPath, pageTitle }));
-  });
+  void import('../courses/media/PdfViewerPage').then((m) => AppNavigator.push(createElement(m.PdfViewerPage, { pdfPath, pageTitle })));
 }
