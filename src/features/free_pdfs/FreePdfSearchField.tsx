@@ -8,11 +8,10 @@ interface Props {
   hint: string;
   onChange: (text: string) => void;
   onSubmit?: (text: string) => void;
-  autoFocus?: boolean;
 }
 
 /** A search field with a leading icon and, while it holds any text, a clear button. */
-export const FreePdfSearchField = forwardRef<HTMLInputElement, Props>(function FreePdfSearchField({ value, hint, onChange, onSubmit, autoFocus }, ref) {
+export const FreePdfSearchField = forwardRef<HTMLInputElement, Props>(function FreePdfSearchField({ value, hint, onChange, onSubmit }, ref) {
   return (
     <form
       className="qv-fp-search"
@@ -29,7 +28,6 @@ export const FreePdfSearchField = forwardRef<HTMLInputElement, Props>(function F
         value={value}
         placeholder={hint}
         aria-label={hint}
-        autoFocus={autoFocus}
         enterKeyHint={onSubmit ? 'search' : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
