@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { materialSymbols } from './vite.icons';
+import { materialSymbols } from './vite.icons.js';
 
 export default defineConfig({
   plugins: [materialSymbols(), react()],

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { materialSymbols } from './vite.icons';
+import { materialSymbols } from './vite.icons.js';
 
 export default defineConfig({
   // Icon imports resolve as in the app, so code under test sees the same values.

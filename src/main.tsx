@@ -1,10 +1,9 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SplashView } from './features/splash/SplashView';
 
-// The splash paints from this small entry alone; the toolkit and the data core load right behind it.
+// index.html draws the splash before any script; the shell's splash screen takes it over once
+// the toolkit and the data core have loaded.
 const root = createRoot(document.getElementById('root')!);
-root.render(createElement(SplashView));
 
 async function main(): Promise<void> {
   // Fetch the shell's modules in parallel; they run in the fixed order below.
