@@ -63,7 +63,9 @@ const browser = await chromium.launch({
 
 // In-page probes, as strings so the bundler's helpers never end up inside the page.
 const PROBES = `(() => {
-  const q = (window.__qv = { longTasks: [], marks: {} });
+  const q = (window.__qv = { longTasks: [], marks: {}, fetches: [] });
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) { q.fetches.push([String(input instanceof Request ? input.url : input), performance.now()]); return realFetch.call(this, input, init); };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) q.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   const topScreen = () => {
     const s = [...document.querySelectorAll('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)')];
@@ -74,7 +76,9 @@ const PROBES = `(() => {
     q.marks = {};
     document.addEventListener('click', (e) => {
       q.marks.tap = e.timeStamp;
-      const tick = (now) => {
+      // performance.now() rather than the frame's begin time, which a busy thread leaves far behind.
+      const tick = () => {
+        const now = performance.now();
         const home = document.querySelector('[data-route="/home"]:not(.qv-screen-leave):not(.qv-screen-below)');
         const cards = home ? home.querySelectorAll('.qv-course-card').length : 0;
         if (home && q.marks.home === undefined) q.marks.home = now;
@@ -94,7 +98,7 @@ const PROBES = `(() => {
       const tick = () => {
         const top = topScreen();
         if (top && top !== before && top.querySelector('ion-content')) {
-          requestAnimationFrame((now) => (q.opened = now - tap));
+          requestAnimationFrame(() => (q.opened = performance.now() - tap));
           return;
         }
         if (performance.now() - tap < 15000) requestAnimationFrame(tick);
@@ -152,12 +156,13 @@ async function oneRun(url: string): Promise<RunResult> {
   await page.waitForTimeout(1500);
   const m = (await page.evaluate(`(() => {
     const q = window.__qv, tap = q.marks.tap;
+    const called = (part) => { const f = q.fetches.find(([u, t]) => u.includes(part) && t >= tap - 5); return f ? f[1] - tap : NaN; };
     const res = (part) => performance.getEntriesByType('resource').find((r) => r.name.includes(part) && r.startTime >= tap - 5);
     const at = (part, key) => { const r = res(part); return r ? r[key] - tap : NaN; };
     const long = q.longTasks.filter(([s]) => s >= tap);
     return {
       home: q.marks.home - tap, first: q.marks.first - tap, all: q.marks.all - tap,
-      coursesReq: at('/api/courses', 'startTime'), subsReq: at('/api/subscription/my-subscriptions', 'startTime'), loginDone: at('/api/auth/login', 'responseEnd'),
+      coursesReq: called('/api/courses'), subsReq: called('/api/subscription/my-subscriptions'), loginDone: at('/api/auth/login', 'responseEnd'),
       longCount: long.length, longTotal: long.reduce((n, [, d]) => n + d, 0),
     };
   })()`)) as Omit<RunResult, 'heapMb' | 'open'>;
@@ -207,8 +212,8 @@ for (const [label, rs] of results) {
   const col = (k: keyof Omit<RunResult, 'open'>) => rs.map((r) => r[k] as number);
   console.log(`\n[${label}]`);
   console.log(`  sign-in tap -> login answer:            ${f(col('loginDone'))}`);
-  console.log(`  sign-in tap -> courses request starts:  ${f(col('coursesReq'))}`);
-  console.log(`  sign-in tap -> subscriptions request:   ${f(col('subsReq'))}`);
+  console.log(`  sign-in tap -> courses fetch() called:   ${f(col('coursesReq'))}`);
+  console.log(`  sign-in tap -> subscriptions fetch():   ${f(col('subsReq'))}`);
   console.log(`  sign-in tap -> home visible:            ${f(col('home'))}`);
   console.log(`  sign-in tap -> first course card:       ${f(col('first'))}`);
   console.log(`  sign-in tap -> all ${String(courseCount).padEnd(2)} cards:            ${f(col('all'))}`);

@@ -33,6 +33,8 @@ export class WebSecureStore implements SecureStore {
 
   async get(key: string): Promise<string | null> {
     if (this._known.has(key)) return this._known.get(key)!;
+    // Have the key ready before the first write (a sign-in), which then only encrypts.
+    this.key().catch(() => {});
     const writes = this._writes;
     const value = await this._read(key);
     if (writes === this._writes) this._known.set(key, value);
