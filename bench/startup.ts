@@ -4,8 +4,8 @@
  *  - which chunks carry pdf.js and hls.js, and that none of them is on that path; the largest chunks;
  *  - in Chromium at 390x844, for cold loads (a fresh context each): first paint, first contentful paint,
  *    the first frame in which the splash text is visible (at half opacity or more), the shell mounted,
- *    and the JavaScript that ran before the first contentful paint (from a trace: the app's scripts
- *    compiled before it, gzip, and the main thread's script time before it).
+ *    and the JavaScript that ran before the first contentful paint (from a trace: the main thread's
+ *    script time before it, and the gzip size of the app's scripts compiled before it when any ran).
  *
  * Run: npx tsx bench/startup.ts [--dist DIR[=LABEL]]... [--runs N] [--cpu RATE]
  * Several --dist builds are measured in alternating loads; --cpu 4 slows the CPU 4x (CDP).
@@ -181,7 +181,8 @@ for (let i = 0; i <= runs; i++) {
       return { fp: at('first-paint'), fcp: at('first-contentful-paint'), text: window.__qvStart.text, shell: window.__qvStart.shell };
     })()`)) as Omit<Load, 'jsKb' | 'jsMs'>;
     const js = jsBeforePaint(trace, new URL(url).origin);
-    const jsKb = js.files.reduce((n, f) => n + gz(readFileSync(join(dists[d].dir, f.replace(/^\//, '')))), 0) / 1024;
+    // Module scripts compile as they arrive; they count once script time ran before the paint.
+    const jsKb = js.ms > 0 ? js.files.reduce((n, f) => n + gz(readFileSync(join(dists[d].dir, f.replace(/^\//, '')))), 0) / 1024 : 0;
     if (i > 0) results.get(dists[d].label)!.push({ ...t, jsKb, jsMs: js.ms });
     await ctx.close();
   }
