@@ -6,7 +6,7 @@ test.beforeEach(async () => {
   await resetService();
 });
 
-test('the page itself draws the splash: with scripts off its texts show, with icons and fonts in place', async ({ browser }) => {
+test('the page itself draws the splash: with scripts off its texts and logo show, in the preloaded fonts', async ({ browser }) => {
   const ctx = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.goto('/');

@@ -71,7 +71,7 @@ export function SplashView() {
     return () => {
       _adopters--;
       // Park it outside the tree being removed; a splash mounting in the same commit picks it up.
-      if (boot.isConnected) moveKeepingAnimations(boot, document.body, document.body.firstChild);
+      if (host.contains(boot)) moveKeepingAnimations(boot, document.body, document.body.firstChild);
       queueMicrotask(() => {
         if (_adopters === 0) boot.remove();
       });
