@@ -170,3 +170,40 @@ export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): 
     return failures;
   }, scope);
 }
+
+/** A control whose tap area is smaller than 48x48. */
+export interface SmallTarget {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** Every visible control under `scope` (buttons, links, radios, switches) smaller than 48x48. */
+export async function smallTapTargets(page: Page, scope: string = TOP_SCREEN): Promise<SmallTarget[]> {
+  return page.evaluate((scopeSelector) => {
+    const root = document.querySelector(scopeSelector);
+    if (!root) throw new Error(`nothing matches ${scopeSelector}`);
+    const controls = root.querySelectorAll(
+      'ion-button, button:not(ion-button button), a[href], [role="button"], [role="radio"], [role="switch"], ion-toggle, ion-checkbox, ion-back-button, ion-menu-button',
+    );
+    const small: { name: string; width: number; height: number }[] = [];
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      // A control inside a larger tappable one is reached through it.
+      const outer = el.parentElement?.closest('ion-button, button, a[href], [role="button"], ion-item[button], .qv-entry');
+      if (outer && root.contains(outer)) continue;
+      // Links inside running text are exempt: their size is the text's.
+      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const name =
+          el.getAttribute('aria-label') ||
+          (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) ||
+          `${el.tagName.toLowerCase()}.${[...el.classList].filter((c) => c.startsWith('qv-')).join('.')}`;
+        small.push({ name, width: Math.round(r.width), height: Math.round(r.height) });
+      }
+    }
+    return small;
+  }, scope);
+}
