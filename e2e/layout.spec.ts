@@ -89,11 +89,14 @@ test('sign-up step 2 grows with its messages: the whole card and the sign-in lin
   await expect(top(page).locator('.qv-error-box')).toHaveText('Please fill all fields correctly');
 
   await scrollToBottom(page);
-  const [cardBottom, pagerBottom] = await top(page)
+  const [card, pager] = await top(page)
     .locator('.qv-steps')
-    .evaluate((pager) => [pager.querySelector('.qv-step:not([inert]) .qv-card')!.getBoundingClientRect().bottom, pager.getBoundingClientRect().bottom]);
-  expect(cardBottom).toBeLessThanOrEqual(pagerBottom);
-  expect(cardBottom).toBeLessThanOrEqual(844);
+    .evaluate((p) => [p.querySelector('.qv-step:not([inert]) .qv-card')!, p].map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  expect(card.bottom).toBeLessThanOrEqual(pager.bottom);
+  expect(card.bottom).toBeLessThanOrEqual(844);
+  // Fields focused while the steps slid must not have scrolled the pager sideways.
+  expect(card.left).toBeGreaterThanOrEqual(pager.left);
+  expect(card.right).toBeLessThanOrEqual(pager.right);
   const signInLink = top(page).locator('.qv-auth-row').getByRole('button', { name: 'Sign In' });
   expect(await reachable(signInLink)).toBe(true);
   await signInLink.click();

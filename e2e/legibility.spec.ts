@@ -85,6 +85,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await top(page).getByRole('button', { name: 'Sign In' }).click();
     await expect(top(page).getByLabel('Password', { exact: true })).toBeVisible();
     await expectLegible(page, 'sign-in');
+    await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(top(page).getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
+    await expectLegible(page, 'reset password');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(top(page).getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
     await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
     await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
     await top(page).getByRole('button', { name: 'Sign In' }).click();
@@ -115,6 +120,17 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectLegible(page, 'profile');
     await scrollTopScreen(page, 'bottom');
     await expectLegible(page, 'profile, bottom');
+    await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(top(page).getByText('Basic Information')).toBeVisible();
+    await expectLegible(page, 'edit profile');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'edit profile, bottom');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await top(page).getByRole('button', { name: 'Password', exact: true }).click();
+    await expect(top(page).locator('ion-title', { hasText: 'Change Password' })).toBeVisible();
+    await expectLegible(page, 'change password');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(top(page).locator('.qv-profile-name')).toBeVisible();
     await top(page).getByRole('button', { name: 'Back' }).first().click();
 
     await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
