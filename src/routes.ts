@@ -24,8 +24,6 @@ function lazyRoute<M>(name: string, load: () => Promise<M>, pick: (mod: M) => Co
   return { name, page: () => createElement(Suspense, { fallback: null }, createElement(Screen)) };
 }
 
-void lazyRoute; // used as the lazily loaded screens join the table
-
 let _routes: readonly AppRoute[] | null = null;
 
 /** The named routes, in their fixed order. */
@@ -42,8 +40,12 @@ export class AppRoutes {
       route('/edit-profile', EditProfilePage),
       route('/change-password', ChangePasswordPage),
       route('/about', AboutPage),
+      lazyRoute('/search', () => import('./features/courses/SearchPage'), (m) => m.SearchPage),
       // Screens of the learning, library and subscription areas, e.g.:
       // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/free-pdfs', () => import('./features/free_pdfs/FreePdfListingPage'), (m) => m.FreePdfListingPage),
+      lazyRoute('/subscription-catalog', () => import('./features/subscriptions/SubscriptionCatalogPage'), (m) => m.SubscriptionCatalogPage),
+      lazyRoute('/subscriptions', () => import('./features/subscriptions/SubscriptionsPage'), (m) => m.SubscriptionsPage),
     ]);
   }
 

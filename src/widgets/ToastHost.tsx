@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useObservable } from '../platform/observable';
 import { dismissToast, toasts, type ToastItem } from '../platform/toast';
 import { cssColor, legibleColors, over, parseComputedColor } from './legibleColor';
+import { MaterialIcon } from './MaterialIcon';
 
 /**
  * A caller's colours may be a pale tint meant for a light page, or a text too faint on its
@@ -33,10 +34,22 @@ function ToastCard({ t }: { t: ToastItem }) {
   useLayoutEffect(() => {
     if (ref.current) keepLegible(ref.current);
   }, [t.color, t.textColor]);
-  return (
-    <div ref={ref} className={t.color ? 'qv-toast qv-toast-tinted' : 'qv-toast'} role="status" style={style} onClick={() => dismissToast(t.id)}>
+  const texts = (
+    <>
       <div className="qv-toast-title">{t.title}</div>
       <div className="qv-toast-message">{t.message}</div>
+    </>
+  );
+  return (
+    <div ref={ref} className={t.color ? 'qv-toast qv-toast-tinted' : 'qv-toast'} role="status" style={style} onClick={() => dismissToast(t.id)}>
+      {t.icon ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <MaterialIcon src={t.icon} size={24} />
+          <div style={{ minWidth: 0 }}>{texts}</div>
+        </div>
+      ) : (
+        texts
+      )}
     </div>
   );
 }

@@ -9,10 +9,6 @@ type Loader = () => Promise<unknown>;
 const modules: Record<string, Loader> = {
   ...import.meta.glob('../courses/CoursesPage.tsx'),
   ...import.meta.glob('../courses/CourseViewPage.tsx'),
-  ...import.meta.glob('../courses/SearchPage.tsx'),
-  ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionCatalogPage.tsx'),
 };
 
 /** A screen the home dashboard opens; `available` is false while it is not in the build. */
@@ -39,7 +35,27 @@ type NoProps = Record<string, never>;
 
 export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
 export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
-export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
-export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
-export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
-export const SubscriptionCatalogScreen = laterScreen<NoProps>('../subscriptions/SubscriptionCatalogPage.tsx', 'SubscriptionCatalogPage');
+export const SearchScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../courses/SearchPage').then((m) => AppNavigator.push(createElement(m.SearchPage)));
+  },
+};
+export const FreePdfListingScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../free_pdfs/FreePdfListingPage').then((m) => AppNavigator.push(createElement(m.FreePdfListingPage)));
+  },
+};
+export const SubscriptionsScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionsPage').then((m) => AppNavigator.push(createElement(m.SubscriptionsPage)));
+  },
+};
+export const SubscriptionCatalogScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionCatalogPage').then((m) => AppNavigator.push(createElement(m.SubscriptionCatalogPage)));
+  },
+};
