@@ -26,11 +26,27 @@ export class ApiResponse {
   readonly success: boolean;
   readonly message: string;
   readonly data: unknown;
+  /**
+   * The failure was the connection or the service itself (refused, dropped or timed-out
+   * connection, a 5xx answer), not an answer about the request.
+   */
+  readonly serviceUnavailable: boolean;
 
-  constructor({ success, message, data = null }: { success: boolean; message: string; data?: unknown }) {
+  constructor({
+    success,
+    message,
+    data = null,
+    serviceUnavailable = false,
+  }: {
+    success: boolean;
+    message: string;
+    data?: unknown;
+    serviceUnavailable?: boolean;
+  }) {
     this.success = success;
     this.message = message;
     this.data = data === undefined ? null : data;
+    this.serviceUnavailable = serviceUnavailable;
   }
 
   toString(): string {
@@ -124,6 +140,7 @@ export class ApiService {
   private constructor() {}
 
   async request(path: string, method: HttpMethod, { body, queryParams, requiresAuth = true }: RequestOptions = {}): Promise<ApiResponse> {
+    let status: number | null = null;
     try {
       const url = new URL(ApiService.baseUrl + path);
       const pairs = queryParams ? Object.entries(queryParams) : [];
@@ -147,7 +164,6 @@ export class ApiService {
         headers.set('Content-Type', 'application/json; charset=utf-8');
       }
 
-      let status: number;
       let text: string;
       try {
         const res = await fetch(url, { method: method.name.toUpperCase(), headers, body: payload, cache: 'no-store' });
@@ -166,9 +182,15 @@ export class ApiService {
           data: json.data,
         });
       }
-      return new ApiResponse({ success: false, message: memberOf(json, 'message', 'string', 'Request failed'), data: json.data });
+      return new ApiResponse({
+        success: false,
+        message: memberOf(json, 'message', 'string', 'Request failed'),
+        data: json.data,
+        serviceUnavailable: status >= 500,
+      });
     } catch (e) {
-      return new ApiResponse({ success: false, message: failureText(e) });
+      const unavailable = isConnectionFailure(e) || (status !== null && status >= 500);
+      return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable });
     }
   }
 
@@ -192,6 +214,12 @@ export class ApiService {
   async clearToken(): Promise<void> {
     await platform().secure.remove(TOKEN_KEY);
   }
+}
+
+function isConnectionFailure(e: unknown): boolean {
+  if (e instanceof ConnectionError || e instanceof ProtocolError) return true;
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
 }
 
 function failureText(e: unknown): string {
