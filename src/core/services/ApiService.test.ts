@@ -158,6 +158,36 @@ describe('protocol errors', () => {
   });
 });
 
+describe('a service that goes silent', () => {
+  let server: import('node:http').Server;
+  let port = 0;
+  let stall = 0;
+  beforeAll(async () => {
+    stall = config.requestStallMs;
+    server = createHttpServer((req, res) => {
+      // "/headers": never answers; "/body": sends half an answer, then nothing.
+      if (req.url?.includes('/body')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"success": true, "mess');
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    config.requestStallMs = stall;
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it.each(['headers', 'body'])('fails as a lost connection when the %s stop coming', async (what) => {
+    config.requestStallMs = 150;
+    config.apiBaseUrl = `http://127.0.0.1:${port}/api`;
+    const res = await api.get(`/${what}`, { requiresAuth: false });
+    expect([res.success, res.message, res.serviceUnavailable]).toEqual([false, 'No internet connection', true]);
+  });
+});
+
 describe('token storage', () => {
   it('stores exactly the text given, replaces it and clears it', async () => {
     expect(await api.getToken()).toBeNull();

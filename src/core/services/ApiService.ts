@@ -1,6 +1,8 @@
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import { textForm } from '../utils/textForm';
+import { fetchWhole } from '../utils/fetchWhole';
+import { StallError } from '../utils/TransferGuard';
 
 /** Request methods of the REST client, in their fixed order. */
 export class HttpMethod {
@@ -71,6 +73,7 @@ class ProtocolError extends Error {}
 
 /** Undici reports a malformed answer as a TypeError whose cause is its HTTP parser's error. */
 function sendError(e: unknown): Error {
+  if (e instanceof StallError) return new ConnectionError(e.message);
   if (!(e instanceof TypeError)) return e instanceof Error ? e : new Error(String(e));
   const cause = (e as { cause?: { code?: unknown; message?: unknown; name?: unknown } }).cause;
   const code = typeof cause?.code === 'string' ? cause.code : '';
@@ -166,10 +169,9 @@ export class ApiService {
 
       let text: string;
       try {
-        const res = await fetch(url, { method: method.name.toUpperCase(), headers, body: payload, cache: 'no-store' });
+        const res = await fetchWhole(url, { method: method.name.toUpperCase(), headers, body: payload, cache: 'no-store' });
         status = res.status;
-        const bytes = await res.arrayBuffer();
-        text = decodeText(bytes, res.headers.get('content-type'));
+        text = decodeText(res.bytes, res.headers.get('content-type'));
       } catch (e) {
         throw e instanceof FormatError ? e : sendError(e);
       }
