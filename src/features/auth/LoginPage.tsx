@@ -13,7 +13,6 @@ import { AuthHeader } from './AuthHeader';
 import { ErrorBox } from './ErrorBox';
 import { MainButton } from './MainButton';
 import { ResetPasswordPage } from './ResetPasswordPage';
-import { SignupPage } from './SignupPage';
 
 /** The sign-in screen: a thin view over the sign-in state holder. */
 export function LoginPage() {
@@ -65,7 +64,7 @@ export function LoginPage() {
           </div>
           <div className="qv-auth-row">
             <span>Don't have an account? </span>
-            <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.push(createElement(SignupPage))}>
+            <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.pushNamed('/signup')}>
               Sign Up
             </IonButton>
           </div>

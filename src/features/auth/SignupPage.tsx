@@ -7,7 +7,7 @@ import personAdd from '@material-symbols/svg-400/outlined/person_add.svg';
 import publicIcon from '@material-symbols/svg-400/outlined/public.svg';
 import schoolIcon from '@material-symbols/svg-400/outlined/school.svg';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { createElement, useState } from 'react';
+import { useState } from 'react';
 import { AppNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
@@ -18,7 +18,6 @@ import { AuthController } from './AuthController';
 import { AuthField } from './AuthField';
 import { AuthHeader } from './AuthHeader';
 import { ErrorBox } from './ErrorBox';
-import { LoginPage } from './LoginPage';
 import { MainButton } from './MainButton';
 
 /** The two-step sign-up screen. University and Country stay on this screen only. */
@@ -151,7 +150,7 @@ export function SignupPage() {
                   <MainButton label="Create Account" icon={personAdd} busy={isLoading} onPress={() => void createAccount()} />
                   <div className="qv-auth-row" style={{ marginTop: 0 }}>
                     <span>Already have an account? </span>
-                    <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.push(createElement(LoginPage))}>
+                    <IonButton fill="clear" className="qv-text-button" onClick={() => void AppNavigator.pushNamed('/login')}>
                       Sign In
                     </IonButton>
                   </div>
