@@ -44,6 +44,7 @@ export class AppRoutes {
       route('/about', AboutPage),
       // Screens of the learning, library and subscription areas, e.g.:
       // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
     ]);
   }
 

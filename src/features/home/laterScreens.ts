@@ -7,8 +7,6 @@ type Loader = () => Promise<unknown>;
 // matches no file yields nothing, so an entry whose screen is not part of the build stays
 // disabled instead of opening a placeholder.
 const modules: Record<string, Loader> = {
-  ...import.meta.glob('../courses/CoursesPage.tsx'),
-  ...import.meta.glob('../courses/CourseViewPage.tsx'),
   ...import.meta.glob('../courses/SearchPage.tsx'),
   ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
   ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
@@ -37,8 +35,24 @@ function laterScreen<P extends object>(path: string, exportName: string): LaterS
 
 type NoProps = Record<string, never>;
 
-export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
-export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
+/** A screen in the build whose code loads when it is first opened. */
+function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (mod: M) => ComponentType<P>): LaterScreen<P> {
+  return {
+    available: true,
+    push(props: P) {
+      void load().then((mod) => AppNavigator.push(createElement(pick(mod), props)));
+    },
+  };
+}
+
+export const CoursesScreen = lazyScreen<NoProps, typeof import('../courses/CoursesPage')>(
+  () => import('../courses/CoursesPage'),
+  (m) => m.CoursesPage,
+);
+export const CourseViewScreen = lazyScreen<{ course: Record<string, unknown> }, typeof import('../courses/CourseViewPage')>(
+  () => import('../courses/CourseViewPage'),
+  (m) => m.CourseViewPage,
+);
 export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
 export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
 export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
