@@ -57,7 +57,6 @@ export function CourseNavigationDrawer({
 
   return (
     <div className="qv-nav-sheet">
-      <div className="qv-nav-handle" aria-hidden="true" />
       <div className="qv-nav-header">
         <span className="qv-nav-header-icon">
           <MaterialIcon src={schoolIcon} size={24} />

@@ -150,7 +150,6 @@ export function QuizGateSheet({ kind, course, onCancel, onAction }: { kind: Quiz
   const login = kind === 'login';
   return (
     <div className={login ? 'qv-quiz-sheet qv-gate-secondary' : 'qv-quiz-sheet qv-gate-primary'}>
-      <div className="qv-nav-handle" aria-hidden="true" />
       <div className="qv-quiz-sheet-bar">
         <h2 className="qv-quiz-sheet-title">{login ? 'Login Required' : 'Subscription Required'}</h2>
         <IonButton fill="clear" onClick={onCancel}>
