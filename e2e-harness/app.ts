@@ -2,6 +2,7 @@
 // from a link or after a session ends (the course list, a course view read from the device).
 import { createElement } from 'react';
 import '../src/main';
+import { DatabaseHelper } from '../src/core/database/DatabaseHelper';
 import { ReactiveDataService } from '../src/core/services/ReactiveDataService';
 import { AuthController } from '../src/features/auth/AuthController';
 import { AppNavigator } from '../src/platform/navigator';
@@ -10,6 +11,11 @@ import { Registry } from '../src/platform/registry';
 const harness = {
   pushNamed: (name: string) => void AppNavigator.pushNamed(name),
   signOut: () => AuthController.instance.logout(),
+  /** The lesson ids of the recorded lesson views, oldest first. */
+  async viewedLessons(): Promise<unknown[]> {
+    const db = await DatabaseHelper.instance.database;
+    return (await db.exec('SELECT lesson_id FROM user_progress ORDER BY id', [])).rows.map((r) => r['lesson_id']);
+  },
   /** Opens the course view for a course of the local database, as the home and search screens do. */
   async openCourse(id: number): Promise<boolean> {
     const course = await Registry.find(ReactiveDataService).getCourseById(id);

@@ -8,6 +8,7 @@ interface Harness {
   pushNamed(name: string): void;
   signOut(): Promise<void>;
   openCourse(id: number): Promise<boolean>;
+  viewedLessons(): Promise<unknown[]>;
 }
 
 /** The test page's hooks (e2e-harness/app.ts). */
@@ -17,6 +18,7 @@ const app = (page: Page) => {
     signOut: () => page.evaluate(`(${h})().signOut()`),
     pushNamed: (name: string) => page.evaluate(`(${h})().pushNamed(${JSON.stringify(name)})`),
     openCourse: (id: number) => page.evaluate(`(${h})().openCourse(${id})`) as Promise<boolean>,
+    viewedLessons: () => page.evaluate(`(${h})().viewedLessons()`) as Promise<unknown[]>,
   };
 };
 
@@ -151,6 +153,47 @@ test.describe('course list access gate', () => {
   });
 });
 
+/** Drags the course list down far enough to start its refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = top(page).locator('.qv-courses > ion-content');
+  await expect(top(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+test.describe('course list refresh', () => {
+  test('an empty store shows the empty box, and a pull still refreshes', async ({ page }) => {
+    await page.goto('/e2e-harness/app.html');
+    await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+    await app(page).pushNamed('/courses');
+    await expect(top(page).getByText('No courses available')).toBeVisible();
+    await expect(top(page).getByText('Pull down to refresh and load courses')).toBeVisible();
+    await pullToRefresh(page);
+    await expect(page.locator('.qv-toasts-top .qv-toast', { hasText: 'Refreshing courses...' })).toBeVisible();
+    // Signed out there is no token: the request is never sent.
+    await expect(page.locator('.qv-toasts-bottom .qv-toast', { hasText: 'Authentication required' })).toBeVisible();
+  });
+
+  for (const [name, fault, shown] of [
+    ['success', null, 'Courses refreshed successfully'],
+    ['a failure with an empty message', { status: 500, body: { success: false, message: '' } }, 'Failed to refresh courses'],
+    ['a failure with a message', { status: 500, body: { success: false, message: 'Catalogue offline' } }, 'Catalogue offline'],
+  ] as const) {
+    test(`pull to refresh reports ${name}`, async ({ page }) => {
+      await toCourseList(page, 'signed in');
+      if (fault) await control('/fault', { path: '/api/courses', mode: 'status', ...fault });
+      await pullToRefresh(page);
+      await expect(page.locator('.qv-toasts-bottom .qv-toast', { hasText: shown })).toBeVisible();
+      await expect(top(page).locator('.qv-cl-card')).toHaveCount(8);
+    });
+  }
+});
+
 test.describe('course view', () => {
   test('one tab per section with its own topics, the navigation sheet, and a topic opening its first lesson', async ({ page }) => {
     await toCourseList(page, 'subscribed');
@@ -282,6 +325,7 @@ test.describe('lesson page', () => {
         await top(page).getByRole('button', { name: 'Back', exact: true }).click();
         await top(page).getByRole('button', { name: 'Back', exact: true }).click();
       }
+      const viewedBefore = (await app(page).viewedLessons()).length;
       expect(await app(page).openCourse(1)).toBe(true);
       await openTopic(page, 'Getting Started', 'Welcome and Course Overview');
 
@@ -304,6 +348,10 @@ test.describe('lesson page', () => {
       await expect(lessonTitle(page)).toHaveText(titles[1]);
       await top(page).getByRole('button', { name: 'Next Lesson' }).click();
       await expect(lessonTitle(page)).toHaveText(titles[2]);
+
+      // Every showing to a signed-in user adds a view, also of a lesson behind a gate view; none signed out.
+      const ids = [1113, 1111, 1112, 1111, 1112];
+      await expect.poll(async () => (await app(page).viewedLessons()).slice(viewedBefore)).toEqual(user === 'signed out' ? [] : ids);
 
       await top(page).getByRole('button', { name: 'Start Quiz' }).click();
       if (quiz === 'quiz') {

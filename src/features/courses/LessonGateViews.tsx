@@ -25,7 +25,7 @@ export function _buildLessonHeader(lesson: Row | null, index: number, count: num
       <div className="qv-lesson-header-text">
         <h2 className="qv-lesson-title">{textOr(lesson?.['title'], 'Untitled Lesson')}</h2>
         <div className="qv-lesson-position">{lesson ? `${index + 1} of ${count} lessons` : 'Lesson'}</div>
-        <div className="qv-lesson-topic">{'Topic: ' + textOr(topic['name'], 'null')}</div>
+        <div className="qv-lesson-topic">{'Topic: ' + textOr(topic['name'], 'Untitled Topic')}</div>
       </div>
     </header>
   );
