@@ -142,7 +142,7 @@ test.describe('course list access gate', () => {
     await openCourseListFromHome(page);
     const badge = (name: string) => top(page).locator('.qv-cl-card', { hasText: name }).locator('.qv-cl-days');
     for (const [name, text, colour] of [
-      ['Biology: Cells and Life', /^(19|20) days left$/, /#E65100/i],
+      ['Biology: Cells and Life', /^(19|20) days left$/, /#C75000/i],
       ['English Writing Skills', /^[45] days left$/, /#C62828/i],
       ['Principles of Accounting', /^Expired$/, /#C62828/i],
     ] as const) {

@@ -53,7 +53,7 @@ export function categoryLabel(course: Row): string {
 }
 
 export const BADGE_GREEN = '#2E7D32';
-export const BADGE_ORANGE = '#E65100';
+export const BADGE_ORANGE = '#C75000';
 export const BADGE_RED = '#C62828';
 
 export interface DaysBadge {
