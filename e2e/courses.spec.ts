@@ -245,6 +245,11 @@ test.describe('course view', () => {
     await page.locator('.qv-nav-sheet .qv-nav-section-main', { hasText: 'Core Concepts' }).click();
     await expect(page.locator('.qv-nav-sheet')).toHaveCount(0);
     await expectPage('Core Concepts', ['Key Terms and Definitions', 'Worked Examples']);
+
+    // A swipe between the section pages selects the section it lands on.
+    await top(page).locator('.qv-cv-pages').evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
+    await expect(top(page).getByRole('tab', { selected: true })).toHaveText('Practice and Review');
+    await expectPage('Practice and Review', ['Revision and Exam Preparation', 'Past Papers (coming soon)', 'Reading Lesson Links']);
   });
 
   test('a slow topic answer fills only its own section, and a double tap opens one lesson page', async ({ page }) => {
@@ -368,6 +373,25 @@ test.describe('lesson page', () => {
       if (quiz === 'login') await expect(page.locator('[data-route="/login"]:not(.qv-screen-leave)')).toBeVisible();
     });
   }
+
+  test('a slow lesson answer never replaces the lesson the user moved on to', async ({ page }) => {
+    await toCourseList(page, 'subscribed');
+    await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+    await openTopic(page, 'Getting Started', 'Welcome and Course Overview');
+    await expect(top(page).locator('.qv-lesson-card')).toContainText('What you will learn');
+
+    await control('/fault', { path: '/api/courses/content-data', mode: 'delay', ms: 1500, times: 1 });
+    await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+    await expect(top(page).locator('.qv-lesson-position')).toHaveText('2 of 3 lessons');
+    await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+    await expect(lessonTitle(page)).toHaveText('Setting Your Goals');
+    await expect(top(page).locator('.qv-lesson-card')).toContainText('Practice: Welcome and Course Overview');
+    // The answer for the second lesson arrives now and changes nothing.
+    await page.waitForTimeout(1700);
+    await expect(lessonTitle(page)).toHaveText('Setting Your Goals');
+    await expect(top(page).locator('.qv-lesson-position')).toHaveText('3 of 3 lessons');
+    await expect(top(page).locator('.qv-lesson-card')).toContainText('Practice: Welcome and Course Overview');
+  });
 
   test('the topic end: every way out returns to the lesson page on its last lesson', async ({ page }) => {
     await toCourseList(page, 'subscribed');
