@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { LessonMediaViews } from './LessonHtml';
 
 type Loader = () => Promise<unknown>;
@@ -10,6 +10,23 @@ const videoModules: Record<string, Loader> = import.meta.glob('./media/CustomVid
 const pdfModules: Record<string, Loader> = import.meta.glob('./media/CustomPdfViewer.tsx');
 const quizListModules: Record<string, Loader> = import.meta.glob('../quiz/QuizListWidget.tsx');
 const quizPageModules: Record<string, Loader> = import.meta.glob('../quiz/QuizPage.tsx');
+
+/** A view whose code fails to load leaves its place empty instead of taking the lesson down with it. */
+class OptionalViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.log('❌ [LessonPage] A lesson view failed to load: ' + String(error));
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 function optional<P>(modules: Record<string, Loader>, exportName: string): ComponentType<P> | null {
   const load = Object.values(modules)[0];
@@ -25,16 +42,20 @@ const LazyQuizList = optional<{ quizzes: Row[]; showResults: boolean }>(quizList
 export const lessonMediaViews: LessonMediaViews = {
   Video: LazyVideo
     ? (p) => (
-        <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-video-loading" />}>
-          <LazyVideo {...p} />
-        </Suspense>
+        <OptionalViewBoundary>
+          <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-video-loading" />}>
+            <LazyVideo {...p} />
+          </Suspense>
+        </OptionalViewBoundary>
       )
     : null,
   Pdf: LazyPdf
     ? (p) => (
-        <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-pdf-loading" />}>
-          <LazyPdf {...p} />
-        </Suspense>
+        <OptionalViewBoundary>
+          <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-pdf-loading" />}>
+            <LazyPdf {...p} />
+          </Suspense>
+        </OptionalViewBoundary>
       )
     : null,
 };
@@ -42,9 +63,11 @@ export const lessonMediaViews: LessonMediaViews = {
 /** The topic's quiz list under the lesson text; null while the quiz area is not in the build. */
 export const QuizList: ComponentType<{ quizzes: Row[]; showResults: boolean }> | null = LazyQuizList
   ? (p) => (
-      <Suspense fallback={null}>
-        <LazyQuizList {...p} />
-      </Suspense>
+      <OptionalViewBoundary>
+        <Suspense fallback={null}>
+          <LazyQuizList {...p} />
+        </Suspense>
+      </OptionalViewBoundary>
     )
   : null;
 
