@@ -38,7 +38,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `PORT=${SERVICE_PORT} npx tsx service/main.ts`,
+      command: `SCRYPT_COST=1024 PORT=${SERVICE_PORT} npx tsx service/main.ts`,
       url: `${E2E_SERVICE}/api/info`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -13,7 +13,18 @@ export default defineConfig({
     sourcemap: false,
     // The e2e build also carries the test harness pages; the shipped build never does.
     ...(process.env.VITE_E2E_HARNESS === '1'
-      ? { rolldownOptions: { input: { main: 'index.html', db: 'e2e-harness/db.html', downloads: 'e2e-harness/downloads.html', app: 'e2e-harness/app.html' } } }
+      ? {
+          rolldownOptions: {
+            input: {
+              main: 'index.html',
+              db: 'e2e-harness/db.html',
+              downloads: 'e2e-harness/downloads.html',
+              quiz: 'e2e-harness/quiz.html',
+              media: 'e2e-harness/media.html',
+              app: 'e2e-harness/app.html',
+            },
+          },
+        }
       : {}),
   },
 });

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     silent: 'passed-only',
+    // The local service hashes passwords at a low cost under test (it rehashes on every reset).
+    env: { SCRYPT_COST: '1024' },
     testTimeout: 20000,
     hookTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },

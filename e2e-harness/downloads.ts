@@ -38,6 +38,10 @@ const harness = {
   async seed(path: string, base64: string): Promise<void> {
     await platform().files.write(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
   },
+  /** Names in a folder of the documents directory. */
+  list(dir: string): Promise<string[]> {
+    return platform().files.list(dir);
+  },
   /** Whether this window itself fetched `url` (the worker's fetches are not in its timeline). */
   windowFetched(url: string): boolean {
     return performance.getEntriesByType('resource').some((e) => e.name === url);

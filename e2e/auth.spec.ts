@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen, live as liveScreens, top } from './helpers';
+import { DEMO, homeScreen, live as liveScreens, openApp, reloadApp, top } from './helpers';
 
 async function field(page: Page, label: string, text: string): Promise<void> {
   await top(page).getByLabel(label, { exact: true }).fill(text);
@@ -9,9 +9,8 @@ async function field(page: Page, label: string, text: string): Promise<void> {
 const requests = async (path: string) => (await requestLog()).filter((r) => r.path === path).length;
 
 async function toWelcome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+  await openApp(page);
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -26,6 +25,23 @@ async function signIn(page: Page): Promise<void> {
 
 test.beforeEach(async () => {
   await resetService();
+});
+
+test('the splash stays for its fixed waits (two link checks, the pause, the sign-in wait) before welcome', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-06-01T08:00:00') });
+  await page.clock.pauseAt(new Date('2026-06-01T08:00:00.100'));
+  await page.goto('/');
+  // The shell's screen stack holds the splash screen once its timers have started.
+  await expect(page.locator('.qv-screen').getByTestId('splash')).toBeVisible();
+  const step = async (ms: number) => {
+    for (let t = 0; t < ms; t += 100) await page.clock.runFor(100);
+  };
+  // 2 s and 2 s waiting for a launch link, 2 s of intro, then half a second after the sign-in check.
+  await step(6000);
+  await expect(page.getByTestId('splash').first()).toBeVisible();
+  await expect(page.locator('[data-route="/welcome"]')).toHaveCount(0);
+  await step(1000);
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible();
 });
 
 test('a new user lands on welcome, creates an account, verifies it and signs in', async ({ page }) => {
@@ -85,26 +101,25 @@ test('a wrong password shows the service message in the form', async ({ page }) 
 test('a restart with the stored token skips welcome; a refused token ends on welcome with the token gone', async ({ page }) => {
   await signIn(page);
 
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
   await expect(page.locator('[data-route="/welcome"]')).toHaveCount(0);
 
   // The service forgets every token: the stored one is refused at the next start.
   await resetService();
-  await page.reload();
-  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible();
   expect(await requests('/api/auth/profile')).toBe(1);
 
   // Removed: the next start has no token to check.
-  await page.reload();
-  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible();
   expect(await requests('/api/auth/profile')).toBe(1);
 });
 
 test('a launch link to /about while signed in opens home, then about on top of it', async ({ page }) => {
   await signIn(page);
-  await page.goto('/about');
+  await openApp(page, '/about');
   const home = page.locator('[data-route="/home"]:not(.qv-screen-leave)');
   const about = page.locator('[data-route="/about"]:not(.qv-screen-leave)');
   await expect(home).toBeAttached({ timeout: 15_000 });
@@ -130,8 +145,8 @@ test('theme mode and colour scheme survive a reload', async ({ page }) => {
   const chosen = await primary();
   expect(chosen).not.toBe(blueLight);
 
-  await page.reload();
-  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/qv-dark/);
   expect(await primary()).toBe(chosen);
 });

@@ -9,10 +9,40 @@ export const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below
 export const live = (page: Page) => page.locator('.qv-screen:not(.qv-screen-leave)');
 export const homeScreen = (page: Page) => page.locator('[data-route="/home"]:not(.qv-screen-leave)');
 
+const clocked = new WeakSet<Page>();
+
+/**
+ * Opens the app with Playwright's clock installed, so the splash's fixed waits (about 6.5 s)
+ * pass at once; time otherwise flows as usual. The splash's own timing has a test of its own.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  if (!clocked.has(page)) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  await page.goto(path);
+  await passSplash(page);
+}
+
+/** Reloads the app and lets its splash pass (see openApp). */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await passSplash(page);
+}
+
+/** Runs the clock until the splash has made way for the first real screen. */
+export async function passSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash');
+  await expect(splash.first()).toBeAttached();
+  // Short steps, so the real work behind the splash (the stored token's check) keeps pace with the clock.
+  for (let i = 0; i < 120 && (await splash.count()) > 0; i++) await page.clock.runFor(100);
+  await expect(splash).toHaveCount(0);
+}
+
 /** Opens the app and signs in as the demo user from the welcome screen, ending on home. */
 export async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+  await openApp(page);
+  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
   await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);

@@ -156,8 +156,10 @@ test('an empty catalogue shows the empty box and asks the service once per openi
 
   // The sync after sign-in and the one check of the opened screen.
   await expect.poll(() => countOf('/api/courses')).toBe(2);
-  // Store changes (the subscription sync, the course reloads) start no further request.
-  await page.waitForTimeout(2500);
+  // Store changes (the subscription sync, the course reloads) start no further request:
+  // let the subscription sync land, then run the app's clock on past any frame or timer.
+  await expect.poll(() => countOf('/api/subscription/my-subscriptions')).toBeGreaterThan(0);
+  await page.clock.runFor(2500);
   expect(await countOf('/api/courses')).toBe(2);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP, E2E_SERVICE } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
-import { homeScreen, live, signIn, top } from './helpers';
+import { homeScreen, live, reloadApp, signIn, top } from './helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
@@ -48,8 +48,8 @@ test('settings change the theme at once and keep it across a restart', async ({ 
   await expect.poll(() => primaryColour(page)).not.toBe(bluePrimary);
 
   // A restart keeps the choices (and the sign-in).
-  await page.reload();
-  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
+  await reloadApp(page);
+  await expect(homeScreen(page)).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/qv-dark/);
   await openSettings(page);
   await expect(radio(page, 'Dark')).toHaveAttribute('aria-checked', 'true');

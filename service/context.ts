@@ -29,12 +29,16 @@ export interface Fault {
   method?: string;
   /** status: answer `status` with `body` (default the envelope); html: an HTML error page;
    *  empty: an empty body; delay: wait `ms` then answer normally; drop: destroy the socket;
-   *  dropAfter: (media) send `bytes` of the body then destroy the socket. */
-  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body';
+   *  dropAfter: (media) send `bytes` of the body then destroy the socket;
+   *  hold: keep the request waiting until the test releases it, then answer normally;
+   *  deepen: answer normally, with a member "deep" nested `depth` levels deep added to the data
+   *  and to each object directly inside it. */
+  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body' | 'hold' | 'deepen';
   status?: number;
   body?: unknown;
   ms?: number;
   bytes?: number;
+  depth?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -51,13 +55,24 @@ export class ServiceContext {
   data: Record<string, unknown> = {};
   /** Requests seen, newest last (path, method, headers, body) for tests that check what was sent. */
   requests: { method: string; path: string; url: string; headers: Record<string, unknown>; body: unknown }[] = [];
+  /** Requests kept waiting by a "hold" fault, oldest first. */
+  held: { path: string; release: () => void }[] = [];
   private readonly _resetHooks: ResetHook[] = [];
 
   onReset(hook: ResetHook): void {
     this._resetHooks.push(hook);
   }
 
+  /** Lets the held requests (of one path, or all) go on to their normal answers. */
+  releaseHeld(path?: string): number {
+    const go = this.held.filter((h) => path === undefined || h.path === path);
+    this.held = this.held.filter((h) => !go.includes(h));
+    for (const h of go) h.release();
+    return go.length;
+  }
+
   reset(): void {
+    this.releaseHeld();
     this.users = [];
     this.tokens.clear();
     this.faults = [];

@@ -17,13 +17,45 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     return ok();
   });
   app.get('/__control/requests', async () => ok(ctx.requests));
+  app.get('/__control/held', async () => ok(ctx.held.map((h) => h.path)));
+  app.post('/__control/release', async (req) => {
+    const path = bodyOf(req).path;
+    return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const depth = (req as unknown as { deepen?: number }).deepen;
+    return depth && typeof payload === 'string' ? deepened(payload, depth) : payload;
+  });
+}
+
+const DEEP_MARK = '"__deep_member__"';
+
+/** The answer with "deep" members spliced in as text (the value is too deep to serialize). */
+function deepened(payload: string, depth: number): string {
+  let answer: { data?: unknown };
+  try {
+    answer = JSON.parse(payload) as { data?: unknown };
+  } catch {
+    return payload;
+  }
+  const mark = (v: unknown) => {
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) (v as Record<string, unknown>).deep = JSON.parse(DEEP_MARK);
+  };
+  const data = answer?.data;
+  if (data === null || typeof data !== 'object') return payload;
+  for (const v of Object.values(data)) (Array.isArray(v) ? v : [v]).forEach(mark);
+  mark(data);
+  const deep = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  return JSON.stringify(answer).replaceAll(DEEP_MARK, deep);
 }
 
 export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const path = req.url.split('?')[0];
   if (path.startsWith('/__control')) return done();
   if (req.method !== 'OPTIONS') {
-    ctx.requests.push({ method: req.method, path, url: req.url, headers: { ...req.headers }, body: undefined });
+    const entry = { method: req.method, path, url: req.url, headers: { ...req.headers }, body: undefined as unknown };
+    ctx.requests.push(entry);
+    (req as unknown as { logEntry?: typeof entry }).logEntry = entry;
     if (ctx.requests.length > 500) ctx.requests.shift();
   }
   const i = ctx.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === req.method));
@@ -40,11 +72,17 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'delay':
       setTimeout(done, f.ms ?? 1000);
       return;
+    case 'hold':
+      ctx.held.push({ path, release: done });
+      return;
     case 'drop':
       req.raw.socket.destroy();
       return;
     case 'dropAfter':
       (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
+      return done();
+    case 'deepen':
+      (req as unknown as { deepen?: number }).deepen = f.depth ?? 6000;
       return done();
     case 'html':
       void reply.code(f.status ?? 500).type('text/html').send('<html><body><h1>Internal Server Error</h1></body></html>');
@@ -60,6 +98,12 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
       void reply.code(f.status ?? 500).send(f.body ?? { success: false, message: 'Server error' });
       return;
   }
+}
+
+/** Fills in the logged request's body once it has been parsed (a preHandler hook). */
+export function logBody(req: FastifyRequest): void {
+  const entry = (req as unknown as { logEntry?: { body: unknown } }).logEntry;
+  if (entry) entry.body = req.body;
 }
 
 /** Media routes read this to cut a body short after the given number of bytes. */

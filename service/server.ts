@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerControl, applyFaults } from './control';
+import { registerControl, applyFaults, logBody } from './control';
 import { ServiceContext } from './context';
 import { routeModules } from './routes';
 
@@ -38,6 +38,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     }
   });
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done) => applyFaults(ctx, req, reply, done));
+  app.addHook('preHandler', (req, _reply, done) => {
+    logBody(req);
+    done();
+  });
   registerControl(app, ctx);
   for (const mod of routeModules) mod(app, ctx);
   ctx.reset();

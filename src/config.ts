@@ -2,6 +2,13 @@
 export const config = {
   /** The school service's base URL; its path ends in "/api". */
   apiBaseUrl: (import.meta.env?.VITE_API_BASE_URL as string | undefined) ?? 'http://127.0.0.1:8787/api',
-  /** Public host name resolved to test connectivity before opening a lesson PDF. */
-  connectivityHost: (import.meta.env?.VITE_CONNECTIVITY_HOST as string | undefined) ?? '127.0.0.1',
+  /**
+   * The address probed for connectivity before a lesson PDF downloads; the school service's
+   * information call unless set, since no public host need be reachable where the service is.
+   */
+  connectivityUrl: ((import.meta.env?.VITE_CONNECTIVITY_URL as string | undefined) ?? null) as string | null,
+  /** How long the connectivity probe waits for an answer. */
+  connectivityTimeoutMs: 4000,
+  /** A download whose body brings no bytes for this long is aborted as failed. */
+  downloadStallMs: 30_000,
 };

@@ -24,8 +24,6 @@ function lazyRoute<M>(name: string, load: () => Promise<M>, pick: (mod: M) => Co
   return { name, page: () => createElement(Suspense, { fallback: null }, createElement(Screen)) };
 }
 
-void lazyRoute; // used as the lazily loaded screens join the table
-
 let _routes: readonly AppRoute[] | null = null;
 
 /** The named routes, in their fixed order. */
@@ -42,9 +40,10 @@ export class AppRoutes {
       route('/edit-profile', EditProfilePage),
       route('/change-password', ChangePasswordPage),
       route('/about', AboutPage),
-      // Screens of the learning, library and subscription areas, e.g.:
-      // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/search', () => import('./features/courses/SearchPage'), (m) => m.SearchPage),
       lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/subscription-catalog', () => import('./features/subscriptions/SubscriptionCatalogPage'), (m) => m.SubscriptionCatalogPage),
+      lazyRoute('/subscriptions', () => import('./features/subscriptions/SubscriptionsPage'), (m) => m.SubscriptionsPage),
     ]);
   }
 

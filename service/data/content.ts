@@ -122,6 +122,8 @@ function notesBody(topic: string): string {
     '</tbody></table>',
     '<p><img src="{{origin}}/images/lessons/study-cycle.svg" alt="The study cycle: read, practise, review" width="320" height="180"></p>',
     '<ol><li>Read the notes once.</li><li>Close them and write down what you remember.</li><li>Compare and fill the gaps.</li></ol>',
+    '<p>The video below can be downloaded and watched offline.</p>',
+    '<vid cdn="{{origin}}/media/video/lesson-2.mp4">{{origin}}/media/hls/master.m3u8</vid>',
     PDF('study-notes', true),
   ].join('\n');
 }

@@ -30,16 +30,27 @@ export function authState(ctx: ServiceContext): AuthState {
 
 const EMAIL_RULE = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
+/**
+ * scrypt's cost N: full strength (Node's default) unless SCRYPT_COST asks for less, as the test
+ * runs do, where every reset and sign-in hashes again. The cost is kept in the hash.
+ */
+function scryptCost(): number {
+  const n = Number(process.env.SCRYPT_COST);
+  return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : 16384;
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
+  const N = scryptCost();
+  return `scrypt$${N}$${salt.toString('hex')}$${scryptSync(password, salt, 32, { N }).toString('hex')}`;
 }
 
 function passwordMatches(password: string, stored: string): boolean {
-  const [kind, saltHex, hashHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const [kind, cost, saltHex, hashHex] = stored.split('$');
+  const N = Number(cost);
+  if (kind !== 'scrypt' || !Number.isInteger(N) || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length), expected);
+  return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N }), expected);
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { fail, type ServiceContext } from '../context';
 import { dropAfterBytes } from '../control';
+import { longPdf, longPdfPages } from '../data/longPdf';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const MIB = 1_048_576;
@@ -111,6 +112,9 @@ async function pump(res: ServerResponse, chunks: Iterable<Buffer>, limit: number
     if (limit !== undefined && sent + chunk.length >= limit) {
       const head = chunk.subarray(0, limit - sent);
       await new Promise<void>((resolve) => res.write(head, () => resolve()));
+      // A moment for the client to take in what was sent: a browser drops bytes still in flight
+      // when the connection resets, which would make the cut point vary from run to run.
+      await new Promise((resolve) => setTimeout(resolve, 150));
       res.socket?.destroy();
       return;
     }
@@ -152,13 +156,56 @@ function send(
   void pump(res, body(start, end), dropAfterBytes(req)).catch(() => res.destroy());
 }
 
+/** The playable lesson video that downloads long enough to show its progress: a short MP4, then filler. */
+const PADDED_VIDEO = '/media/video/lesson-2.mp4';
+const PADDED_FROM = '/media/video/lesson-1.mp4';
+const PADDING = 3 * MIB;
+
+/**
+ * The MP4's bytes followed by one top-level "free" box of PADDING bytes, which players skip:
+ * still the same video, but a download of a few mebibytes.
+ */
+function paddedVideo(file: Buffer): { size: number; body: (start: number, end: number) => Iterable<Buffer> } {
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(PADDING, 0);
+  header.write('free', 4, 'latin1');
+  const filler = Buffer.alloc(CHUNK);
+  const size = file.length + PADDING;
+  function* body(start: number, end: number): Generator<Buffer> {
+    let pos = start;
+    while (pos <= end) {
+      if (pos < file.length) {
+        const stop = Math.min(end + 1, file.length, pos + CHUNK);
+        yield file.subarray(pos, stop);
+        pos = stop;
+      } else if (pos < file.length + 8) {
+        const stop = Math.min(end + 1, file.length + 8);
+        yield header.subarray(pos - file.length, stop - file.length);
+        pos = stop;
+      } else {
+        const n = Math.min(CHUNK, end + 1 - pos);
+        yield filler.subarray(0, n);
+        pos += n;
+      }
+    }
+  }
+  return { size, body };
+}
+
 /** Media on the service's own origin: HLS, MP4 and PDF files, all with HTTP Range. */
 export function registerMedia(app: FastifyInstance, _ctx: ServiceContext): void {
   const files = loadMedia();
+  const padded = paddedVideo(files.get(PADDED_FROM)!);
   app.get('/media/*', (req, reply) => {
     const path = req.url.split('?')[0];
     const generated = generatedSize(path);
     if (generated !== null) return send(req, reply, path, generated, generatedBytes);
+    if (path === PADDED_VIDEO) return send(req, reply, path, padded.size, padded.body);
+    const pages = longPdfPages(path);
+    if (pages !== null) {
+      const pdf = longPdf(pages);
+      return send(req, reply, path, pdf.length, (s, e) => slices(pdf, s, e));
+    }
     const file = files.get(path);
     if (!file) {
       void reply.code(404).send(fail('Not found'));

@@ -255,6 +255,37 @@ export function registerQuiz(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
+  /** Tests and manual runs: change a quiz's limits ("time_limit" minutes, "max_attempts"; null clears). */
+  app.post('/__control/quiz', async (req, reply) => {
+    const body = bodyOf(req);
+    const quiz = contentState(ctx).quizzes.find((q) => q.id === body.id);
+    if (!quiz) return reply.code(404).send(fail('Quiz not found'));
+    const limit = (key: 'time_limit' | 'max_attempts'): number | null | undefined => {
+      const v = body[key];
+      return v === null || (typeof v === 'number' && Number.isInteger(v) && v >= 0) ? v : undefined;
+    };
+    const config = quiz.config ?? { id: 5000 + quiz.id, quiz_id: quiz.id, max_attempts: null, feedback_type_value: null, time_limit: null };
+    for (const key of ['time_limit', 'max_attempts'] as const) {
+      if (key in body) {
+        const v = limit(key);
+        if (v === undefined) return reply.code(422).send(fail(`${key} must be a whole number or null`));
+        config[key] = v;
+      }
+    }
+    quiz.config = config;
+    return ok({ config: { ...config } });
+  });
+
+  /** Tests and manual runs: move the service's clock ahead, so open attempts run out of time. */
+  app.post('/__control/quiz-clock', async (req, reply) => {
+    const ms = bodyOf(req).advance_ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return reply.code(422).send(fail('advance_ms must be a number from 0'));
+    const state = quizState(ctx);
+    const before = state.now;
+    state.now = () => before() + ms;
+    return ok();
+  });
+
   app.get('/api/quiz/attempt', async (req, reply) => {
     const found = userAndQuiz(req, reply);
     if (!found) return reply;

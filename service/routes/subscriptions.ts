@@ -45,6 +45,8 @@ export interface PendingSubscription {
   transaction_ref: string | null;
   gateway: string | null;
   created_at: string;
+  /** When its payment was last started (ms since the epoch); a payment still processing after the stall limit fails. */
+  initiated_at?: number;
 }
 
 interface SubscriptionState {
@@ -52,6 +54,8 @@ interface SubscriptionState {
   active: ActiveSubscription[];
   pending: PendingSubscription[];
   nextActiveId: number;
+  /** How long a payment may stay processing before the gateway gives up on it (status 9). */
+  stallMs: number;
   /** Bodies of the POST calls, oldest first, for tests that check what the client sent. */
   received: { path: string; body: unknown }[];
 }
@@ -247,6 +251,14 @@ export function addActiveSubscription(
   return sub;
 }
 
+/** A payment left processing past the stall limit has failed, as the gateway reports it. */
+function failStalledPayments(ctx: ServiceContext, now: number): void {
+  const state = subscriptionState(ctx);
+  for (const p of state.pending) {
+    if (p.status === 1 && p.initiated_at !== undefined && now - p.initiated_at >= state.stallMs) p.status = 9;
+  }
+}
+
 /** Settles a payment as the gateway would: 2 completes it (and opens its courses), 9 fails it. */
 function settlePayment(ctx: ServiceContext, pending: PendingSubscription, status: 2 | 9): void {
   pending.status = status;
@@ -267,6 +279,7 @@ export function registerSubscriptions(app: FastifyInstance, ctx: ServiceContext)
       active: [],
       pending: [],
       nextActiveId: 1,
+      stallMs: 15 * 60_000,
       received: [],
     } satisfies SubscriptionState;
   });
@@ -381,6 +394,7 @@ export function registerSubscriptions(app: FastifyInstance, ctx: ServiceContext)
     if (!pending) return reply.code(404).send(fail('Subscription not found'));
     if (pending.status === 2) return reply.code(409).send(fail('This subscription is already paid.'));
     pending.status = 1;
+    pending.initiated_at = Date.now();
     pending.gateway = gateway;
     pending.transaction_ref = `TXN-${randomBytes(6).toString('hex').toUpperCase()}`;
     return ok(
@@ -401,6 +415,7 @@ export function registerSubscriptions(app: FastifyInstance, ctx: ServiceContext)
     if (!user) return reply;
     const state = subscriptionState(ctx);
     const now = new Date();
+    failStalledPayments(ctx, now.getTime());
     return ok(
       {
         active_subscriptions: state.active.filter((s) => s.user_id === user.id).map((s) => publicActive(s, now)),
@@ -420,6 +435,17 @@ export function registerSubscriptions(app: FastifyInstance, ctx: ServiceContext)
     const sub = addActiveSubscription(ctx, user, b.course_id, { days, expired: b.expired === true });
     return ok(publicActive(sub, new Date()));
   });
+
+  /** Tests: how long a started payment may stay processing before it fails ({ "ms": 0 } fails it at the next listing). */
+  app.post('/__control/payment-stall', async (req, reply) => {
+    const b = bodyOf(req);
+    if (!isInt(b.ms) || b.ms < 0) return reply.code(422).send(fail('ms must be a non-negative integer'));
+    subscriptionState(ctx).stallMs = b.ms;
+    return ok();
+  });
+
+  /** Tests: the bodies of the subscription POST calls, oldest first. */
+  app.get('/__control/subscription-requests', async () => ok(subscriptionState(ctx).received));
 
   /** Tests: settle a pending payment as the gateway would (2 completed, 9 failed). */
   app.post('/__control/settle-payment', async (req, reply) => {

@@ -52,4 +52,21 @@ describe('AppNavigator', () => {
     expect(AppNavigator.isOnStack(top.key)).toBe(false);
     expect(AppNavigator.isTop(root.key)).toBe(true);
   });
+
+  it('lets the newest back handler take a back press instead of a pop, until it is removed', () => {
+    AppNavigator.push(screen('a'), { name: '/a' });
+    const taken: string[] = [];
+    const removeOuter = AppNavigator.addBackHandler(() => taken.push('outer'));
+    const removeInner = AppNavigator.addBackHandler(() => taken.push('inner'));
+    expect(AppNavigator.back()).toBe(true);
+    expect(taken).toEqual(['inner']);
+    removeInner();
+    AppNavigator.back();
+    expect(taken).toEqual(['inner', 'outer']);
+    expect(names()).toEqual(['/welcome', '/a']);
+    removeOuter();
+    expect(AppNavigator.back()).toBe(true);
+    expect(names()).toEqual(['/welcome']);
+    expect(AppNavigator.back()).toBe(false);
+  });
 });

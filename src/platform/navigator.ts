@@ -40,6 +40,8 @@ class ScreenNavigator {
   private _historyAttached = false;
   private _guardActive = false;
   private _ignorePops = 0;
+  /** Handlers that take the next back press instead of a pop (an open dialog), newest last. */
+  private _backHandlers: (() => void)[] = [];
 
   /** Installs the route table used by the named operations. */
   setRoutes(resolver: RouteResolver): void {
@@ -113,6 +115,32 @@ class ScreenNavigator {
     return this._stack.length > 0 && this._stack[this._stack.length - 1].key === key;
   }
 
+  /**
+   * Lets the next back press (browser or device) run `handler` instead of popping a screen,
+   * as an open dialog needs. The newest handler answers first; the returned function removes it.
+   */
+  addBackHandler(handler: () => void): () => void {
+    const entry = () => handler();
+    this._backHandlers.push(entry);
+    this._syncHistory();
+    return () => {
+      this._backHandlers = this._backHandlers.filter((h) => h !== entry);
+      this._syncHistory();
+    };
+  }
+
+  /** A back press: the newest back handler takes it, else the top screen is popped. */
+  back(): boolean {
+    const handler = this._backHandlers[this._backHandlers.length - 1];
+    if (handler) {
+      handler();
+      return true;
+    }
+    if (!this.canPop) return false;
+    this.pop();
+    return true;
+  }
+
   /** Browser back pops a screen. Called once by the shell. */
   attachHistory(): void {
     if (this._historyAttached || typeof window === 'undefined') return;
@@ -131,8 +159,8 @@ class ScreenNavigator {
         return;
       }
       this._guardActive = false;
-      if (this.canPop) this.pop();
-      else this._syncHistory();
+      this.back();
+      this._syncHistory();
     });
     this._syncHistory();
   }
@@ -141,8 +169,7 @@ class ScreenNavigator {
   attachDeviceBack(): void {
     if (!Capacitor.isNativePlatform()) return;
     void App.addListener('backButton', () => {
-      if (this.canPop) this.pop();
-      else void App.exitApp();
+      if (!this.back()) void App.exitApp();
     });
   }
 
@@ -150,6 +177,7 @@ class ScreenNavigator {
   resetForTests(): void {
     this._stack = [];
     this._leaving = [];
+    this._backHandlers = [];
     this._publish();
   }
 
@@ -176,7 +204,7 @@ class ScreenNavigator {
 
   private _syncHistory(): void {
     if (!this._historyAttached || this._ignorePops > 0) return;
-    const want = this._stack.length > 1;
+    const want = this._stack.length > 1 || this._backHandlers.length > 0;
     if (want && !this._guardActive) {
       window.history.pushState({ qvGuard: true }, '');
       this._guardActive = true;

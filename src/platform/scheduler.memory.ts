@@ -25,6 +25,11 @@ export class InProcessScheduler implements WorkScheduler {
     if (online) for (const w of this._waiters.splice(0)) w();
   }
 
+  /** True while queued work waits for the network to come up. */
+  get waitingForNetwork(): boolean {
+    return this._waiters.length > 0;
+  }
+
   whenIdle(): Promise<void> {
     return this.queue.whenIdle();
   }

@@ -9,12 +9,15 @@ export interface ToastOptions {
   /** Background colour (any CSS colour); the theme's inverse surface when absent. */
   color?: string;
   textColor?: string;
+  /** URL of an icon shown before the texts, in the text colour. */
+  icon?: string;
 }
 
 export interface ToastItem extends Required<Pick<ToastOptions, 'title' | 'message' | 'position' | 'durationMs'>> {
   id: number;
   color?: string;
   textColor?: string;
+  icon?: string;
 }
 
 let _nextId = 1;
@@ -32,6 +35,7 @@ export function showToast(opts: ToastOptions): void {
     durationMs: opts.durationMs ?? 3000,
     color: opts.color,
     textColor: opts.textColor,
+    icon: opts.icon,
   };
   toasts.value = [...toasts.value, item];
   setTimeout(() => dismissToast(item.id), item.durationMs);

@@ -206,3 +206,84 @@ describe('upgrading an older file', () => {
     expect((await db.exec('SELECT COUNT(*) AS n FROM sample_data')).rows[0].n).toBe(0);
   });
 });
+
+// Files as older releases wrote them, spelled out by hand rather than derived from the upgrade
+// steps, so a step that runs at the wrong version cannot hide behind a fixture built by itself.
+const CU = 'created_at TEXT NOT NULL, updated_at TEXT NOT NULL';
+const PK = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+const V1: Record<string, string> = {
+  users: `${PK}, full_name TEXT, email TEXT UNIQUE NOT NULL, username TEXT, ${CU}`,
+  settings: `${PK}, user_id INTEGER, theme_mode TEXT DEFAULT 'system', color_scheme TEXT DEFAULT 'blue', language TEXT DEFAULT 'en', notifications_enabled INTEGER DEFAULT 1, ${CU}, FOREIGN KEY (user_id) REFERENCES users (id)`,
+  courses: `${PK}, slug TEXT NOT NULL, name TEXT NOT NULL, description TEXT, category INTEGER NOT NULL, category_name TEXT, img TEXT, ${CU}`,
+  subscriptions: `${PK}, course_id INTEGER NOT NULL, user_id INTEGER NOT NULL, end_time TEXT NOT NULL, ${CU}`,
+  active_subscriptions: `${PK}, type TEXT NOT NULL, topic_name TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL, days_remaining INTEGER DEFAULT 0, is_expired INTEGER DEFAULT 0, ${CU}`,
+  pending_subscriptions: `${PK}, ref TEXT UNIQUE NOT NULL, type TEXT NOT NULL, topic_name TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL, status INTEGER DEFAULT 0, amount REAL DEFAULT 0.0, currency TEXT DEFAULT 'ZMW', payment_url TEXT, transaction_ref TEXT, ${CU}`,
+  sample_data: `${PK}, title TEXT NOT NULL, description TEXT, category TEXT, is_favorite INTEGER DEFAULT 0, ${CU}`,
+  notifications: `${PK}, title TEXT NOT NULL, body TEXT NOT NULL, type TEXT NOT NULL, is_read INTEGER DEFAULT 0, payload TEXT, ${CU}`,
+  sync_tracking: `${PK}, data_type TEXT UNIQUE NOT NULL, last_sync TEXT NOT NULL, ${CU}`,
+};
+const V3: Record<string, string> = {
+  ...V1,
+  users: `${PK}, full_name TEXT, email TEXT UNIQUE NOT NULL, username TEXT, ${CU}, first_name TEXT, last_name TEXT, phone TEXT, photo_url TEXT, gender TEXT, country TEXT, city TEXT, address TEXT, zip_code TEXT, university TEXT, status TEXT DEFAULT 'active', role TEXT DEFAULT 'student'`,
+  courses: `${PK}, slug TEXT NOT NULL, name TEXT NOT NULL, description TEXT, category INTEGER NOT NULL, category_name TEXT, img TEXT, ${CU}, img_url TEXT`,
+};
+const V7: Record<string, string> = {
+  ...V3,
+  sections: `${PK}, course_id INTEGER NOT NULL, name TEXT NOT NULL, ${CU}`,
+  topics: `${PK}, section_id INTEGER NOT NULL, name TEXT NOT NULL, ${CU}`,
+  lessons: `${PK}, topic_id INTEGER NOT NULL, course_id INTEGER NOT NULL, title TEXT NOT NULL, content TEXT, text_content TEXT, visibility INTEGER NOT NULL DEFAULT 1, pos INTEGER NOT NULL DEFAULT 1, slug TEXT NOT NULL, image TEXT, views INTEGER DEFAULT 0, ${CU}`,
+  quizzes: `${PK}, topic_id INTEGER NOT NULL, course_id INTEGER NOT NULL, title TEXT NOT NULL, description TEXT, ${CU}`,
+  quiz_configs: `${PK}, quiz_id INTEGER NOT NULL, max_attempts INTEGER, feedback_type INTEGER NOT NULL DEFAULT 2, feedback_type_value TEXT, time_limit INTEGER, ${CU}`,
+  user_progress: `${PK}, user_id INTEGER NOT NULL, course_id INTEGER NOT NULL, section_id INTEGER, topic_id INTEGER, lesson_id INTEGER, quiz_id INTEGER, progress_type TEXT NOT NULL, completed BOOLEAN DEFAULT 0, ${CU}`,
+  free_pdf_courses: `${PK}, name TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, description TEXT, image TEXT, status INTEGER DEFAULT 1, free_topic_count INTEGER DEFAULT 0, free_pdf_count INTEGER DEFAULT 0, ${CU}`,
+  free_pdf_topics: `${PK}, title TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, course_id INTEGER NOT NULL, sort_order INTEGER DEFAULT 1, pdf_count INTEGER DEFAULT 0, ${CU}`,
+  free_pdfs: `${PK}, title TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, course_id INTEGER NOT NULL, free_topic_id INTEGER NOT NULL, sort_order INTEGER DEFAULT 1, content_bank_id INTEGER, content_type TEXT, added_at TEXT NOT NULL, updated_at TEXT NOT NULL`,
+};
+const V12: Record<string, string> = {
+  ...V7,
+  active_subscriptions: `${PK}, type TEXT NOT NULL, topic_name TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL, days_remaining INTEGER DEFAULT 0, is_expired INTEGER DEFAULT 0, ${CU}, course_id INTEGER`,
+  pending_subscriptions: `${PK}, ref TEXT UNIQUE NOT NULL, type TEXT NOT NULL, topic_name TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL, status INTEGER DEFAULT 0, amount REAL DEFAULT 0.0, currency TEXT DEFAULT 'ZMW', payment_url TEXT, transaction_ref TEXT, ${CU}, course_id INTEGER`,
+  free_pdf_courses: `${PK}, name TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, description TEXT, image TEXT, status INTEGER DEFAULT 1, free_topic_count INTEGER DEFAULT 0, free_pdf_count INTEGER DEFAULT 0, ${CU}, url TEXT`,
+  free_pdf_topics: `${PK}, title TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, course_id INTEGER NOT NULL, sort_order INTEGER DEFAULT 1, pdf_count INTEGER DEFAULT 0, ${CU}, url TEXT, course TEXT`,
+  free_pdfs: `${PK}, title TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, course_id INTEGER NOT NULL, free_topic_id INTEGER NOT NULL, sort_order INTEGER DEFAULT 1, content_bank_id INTEGER, content_type TEXT, added_at TEXT NOT NULL, updated_at TEXT NOT NULL, url TEXT, course TEXT, topic TEXT, created_at TEXT`,
+};
+
+describe('upgrading files written by older releases', () => {
+  it.each([
+    [1, V1],
+    [3, V3],
+    [7, V7],
+    [12, V12],
+  ])('a version-%i file opens at 13 with the current columns and every operation works', async (v, tables) => {
+    const db = await raw();
+    for (const [name, cols] of Object.entries(tables)) await db.exec(`CREATE TABLE ${name} (${cols})`);
+    await db.exec("INSERT INTO courses (id, slug, name, category, created_at, updated_at) VALUES (5, 'old', 'Old course', 1, 'c', 'u')");
+    await db.exec(`PRAGMA user_version = ${v}`);
+
+    const helper = DatabaseHelper.instance;
+    expect(await helper.getCourses()).toEqual([expect.objectContaining({ id: 5, slug: 'old', img_url: null })]);
+    expect(await userVersion(db)).toBe(13);
+    const fresh = await freshShapes();
+    for (const t of TABLES) expect(await shape(db, t.name), t.name).toEqual(fresh.get(t.name));
+
+    // Writes that touch the columns each step adds.
+    await helper.insertReactive('users', { email: 'old@x.y', first_name: 'A', role: 'student' });
+    await helper.insertReactive('courses', { slug: 'new', name: 'New', category: 1, img_url: 'https://x/y.png' });
+    await helper.insertReactive('active_subscriptions', { type: 'Course', topic_name: 'T', end_time: '2030-01-01', course_id: 5 });
+    await helper.insertReactive('lessons', { topic_id: 1, course_id: 5, title: 'L', slug: 'l' });
+    await helper.insertReactive('free_pdf_topics', { title: 'T', slug: 't', course_id: 1, url: 'u', course: 'c' });
+    await helper.insertReactive('free_pdfs', { title: 'P', slug: 'p', course_id: 1, free_topic_id: 1, added_at: 'a', url: 'u', topic: 't' });
+    expect(logs.filter((l) => l.startsWith('⚠️') && !l.includes('might already exist'))).toEqual([]);
+  });
+});
+
+/** Column shapes of a newly created file, read from a separate in-memory database. */
+async function freshShapes(): Promise<Map<string, string[]>> {
+  const db = await platform().openSql('fresh-shapes.db');
+  const out = new Map<string, string[]>();
+  for (const t of TABLES) {
+    await db.exec(createTableSql(t));
+    out.set(t.name, await shape(db, t.name));
+  }
+  return out;
+}

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../config';
 import { generatedBytes } from '../../../service/routes/media';
 import type { NodeDocumentsDir } from '../../platform/files.node';
 import { platform } from '../../platform/platform';
@@ -214,6 +215,23 @@ describe('answers that do not continue the file on disk', () => {
     expect(fileSha('videos/clip.mp4')).toBe(sha(whole));
   });
 
+  it.each([
+    ['the whole file', 0, [`bytes=300000-`], true],
+    ['a longer file', 100, [`bytes=300100-`, undefined], false],
+  ])('a 416 for %s on disk ends completed', async (_what, extra, ranges, kept) => {
+    mode = 'honest';
+    seen.length = 0;
+    const url = `${base}/v.mp4`;
+    await putRecord(url);
+    const onDisk = Buffer.concat([whole, Buffer.alloc(extra, 0xee)]);
+    await platform().files.write('videos/clip.mp4', new Uint8Array(onDisk));
+    expect(await _performDownload(input(url))).toBe(true);
+    // The whole file is taken as it is; a longer one is fetched again from its start.
+    expect(seen).toEqual(ranges);
+    expect(fileSha('videos/clip.mp4')).toBe(sha(kept ? onDisk : whole));
+    expect(await recordOf(url)).toMatchObject({ progress: 1, isCompleted: true, isDownloading: false });
+  });
+
   it('a compressed answer, longer once decoded than its Content-Length, completes', async () => {
     mode = 'gzip';
     expect(await _performDownload(input(`${base}/v.mp4`))).toBe(true);
@@ -256,7 +274,7 @@ describe('scheduling', () => {
     work.setOnline(false);
     await BackgroundDownloadService.startDownload(first, 'a.mp4', 'videos/a.mp4', 0);
     await BackgroundDownloadService.startDownload(second, 'b.mp4', 'videos/b.mp4', 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => work.waitingForNetwork).toBe(true);
     expect(starts).toEqual([]);
 
     work.setOnline(true);
@@ -267,5 +285,270 @@ describe('scheduling', () => {
     ]);
     expect(fileSha('videos/a.mp4')).toBe(generatedSha(2 * MIB));
     expect(await recordOf(second)).toMatchObject({ isCompleted: true });
+  });
+});
+
+describe('a server that misbehaves on demand', () => {
+  const versionA = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 0xff));
+  const versionB = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 13 + 5) & 0xff));
+  interface Version {
+    body: Buffer;
+    headers: Record<string, string>;
+  }
+  /** How one request is answered; the default is an honest answer with Range support. */
+  interface Step {
+    ignoreRange?: boolean;
+    status?: number;
+    /** Send this many body bytes, then cut the connection. */
+    cutAfter?: number;
+    /** Send this many body bytes, then nothing more, the connection left open. */
+    silentAfter?: number;
+    /** Never answer. */
+    silent?: boolean;
+  }
+  let served: Version = { body: versionA, headers: {} };
+  let plan: Step[] = [];
+  const seen: (string | undefined)[] = [];
+  let server: Server;
+  let base = '';
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.headers.range);
+      const step = plan.shift() ?? {};
+      if (step.silent) return;
+      if (step.status) return res.writeHead(step.status, { 'content-type': 'text/plain' }).end('failure');
+      const { body, headers } = served;
+      const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      const from = m && !step.ignoreRange ? Number(m[1]) : 0;
+      if (from >= body.length && from > 0) return res.writeHead(416, { ...headers, 'content-range': `bytes */${body.length}` }).end();
+      const part = body.subarray(from);
+      res.writeHead(from > 0 ? 206 : 200, {
+        ...headers,
+        'content-length': part.length,
+        ...(from > 0 ? { 'content-range': `bytes ${from}-${body.length - 1}/${body.length}` } : {}),
+      });
+      const upTo = step.cutAfter ?? step.silentAfter;
+      if (upTo === undefined) return res.end(part);
+      res.write(part.subarray(0, upTo), () => {
+        if (step.cutAfter !== undefined) setTimeout(() => res.destroy(), 20);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+
+  const stallMs = config.downloadStallMs;
+  beforeEach(() => {
+    served = { body: versionA, headers: {} };
+    plan = [];
+    seen.length = 0;
+    config.downloadStallMs = 300;
+  });
+  afterEach(() => {
+    config.downloadStallMs = stallMs;
+  });
+
+  const url = () => `${base}/v.mp4`;
+  const run = () => _performDownload(input(url()));
+  const leftovers = () => filesUnderDocs().filter((f) => f !== 'videos/clip.mp4');
+
+  async function completeOnce(headers: Record<string, string> = {}): Promise<void> {
+    served = { body: versionA, headers };
+    expect(await run()).toBe(true);
+    expect(fileSha('videos/clip.mp4')).toBe(sha(versionA));
+    seen.length = 0;
+  }
+
+  interface Row {
+    record: 'completed' | 'not completed' | 'none';
+    arrange(): Promise<void>;
+    result: boolean;
+    ranges: (string | undefined)[];
+    file: Buffer | 'partial' | 'none';
+    after: Partial<DownloadTask> | null;
+  }
+  const rows: [string, Row][] = [
+    [
+      'a second run of a completed download, the server ignoring Range and breaking mid-body, leaves the file and the record',
+      {
+        record: 'completed',
+        arrange: async () => {
+          await completeOnce();
+          plan = [{ ignoreRange: true, cutAfter: 100_000 }];
+        },
+        result: true,
+        ranges: [],
+        file: versionA,
+        after: { isCompleted: true, progress: 1, isDownloading: false },
+      },
+    ],
+    [
+      'a 500 on a later run leaves a completed record completed',
+      {
+        record: 'completed',
+        arrange: async () => {
+          await completeOnce();
+          plan = [{ status: 500 }];
+        },
+        result: true,
+        ranges: [],
+        file: versionA,
+        after: { isCompleted: true, progress: 1, isDownloading: false },
+      },
+    ],
+    [
+      'a run over a whole file without a completed record, the server ignoring Range and breaking mid-body, keeps the whole file',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          await completeOnce();
+          plan = [{ ignoreRange: true, cutAfter: 100_000 }];
+        },
+        result: false,
+        ranges: [`bytes=${versionA.length}-`],
+        file: versionA,
+        after: { isCompleted: false, progress: 0, isDownloading: false },
+      },
+    ],
+    [
+      'the same run without any record keeps the whole file too',
+      {
+        record: 'none',
+        arrange: async () => {
+          await completeOnce();
+          plan = [{ ignoreRange: true, cutAfter: 100_000 }];
+        },
+        result: false,
+        ranges: [`bytes=${versionA.length}-`],
+        file: versionA,
+        after: null,
+      },
+    ],
+    ...(
+      [
+        ['an ETag', { etag: '"a"' }, { etag: '"b"' }],
+        ['a Last-Modified', { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' }, { 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' }],
+      ] as const
+    ).map(
+      ([what, first, second]): [string, Row] => [
+        `a file replaced on the server between a cut and the resume (told by ${what}) ends as the new version, whole`,
+        {
+          record: 'not completed',
+          arrange: async () => {
+            served = { body: versionA, headers: first };
+            plan = [{ cutAfter: 100_000 }];
+            expect(await run()).toBe(false);
+            seen.length = 0;
+            served = { body: versionB, headers: second };
+          },
+          result: true,
+          ranges: [expect.stringMatching(/^bytes=\d+-$/), undefined],
+          file: versionB,
+          after: { isCompleted: true, progress: 1, isDownloading: false },
+        },
+      ],
+    ),
+    [
+      'a replaced file whose fresh transfer is cut too resumes the new version',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          served = { body: versionA, headers: { etag: '"a"' } };
+          plan = [{ cutAfter: 100_000 }];
+          expect(await run()).toBe(false);
+          served = { body: versionB, headers: { etag: '"b"' } };
+          plan = [{}, { cutAfter: 150_000 }];
+          expect(await run()).toBe(false);
+          seen.length = 0;
+        },
+        result: true,
+        ranges: [expect.stringMatching(/^bytes=\d+-$/)],
+        file: versionB,
+        after: { isCompleted: true, progress: 1, isDownloading: false },
+      },
+    ],
+    [
+      'a resume of the same version (same ETag) appends to the bytes on disk',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          served = { body: versionA, headers: { etag: '"a"' } };
+          plan = [{ cutAfter: 100_000 }];
+          expect(await run()).toBe(false);
+          seen.length = 0;
+        },
+        result: true,
+        ranges: [expect.stringMatching(/^bytes=\d+-$/)],
+        file: versionA,
+        after: { isCompleted: true, progress: 1, isDownloading: false },
+      },
+    ],
+    [
+      'a body that goes silent fails after the stall limit, not downloading, its bytes kept for the resume',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          plan = [{ silentAfter: 100_000 }];
+        },
+        result: false,
+        ranges: [undefined],
+        file: 'partial',
+        after: { isCompleted: false, progress: 0, isDownloading: false },
+      },
+    ],
+    [
+      'an answer that never comes fails after the stall limit',
+      {
+        record: 'not completed',
+        arrange: async () => {
+          plan = [{ silent: true }];
+        },
+        result: false,
+        ranges: [undefined],
+        file: 'none',
+        after: { isCompleted: false, progress: 0, isDownloading: false },
+      },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_what, row) => {
+    await row.arrange();
+    if (row.record !== 'none') await putRecord(url(), { isCompleted: row.record === 'completed', progress: row.record === 'completed' ? 1 : 0.2, isDownloading: row.record !== 'completed' });
+    else await prefs().remove(ACTIVE_DOWNLOADS_KEY);
+
+    expect(await run()).toBe(row.result);
+    expect(seen).toEqual(row.ranges);
+    if (row.file === 'none') expect(filesUnderDocs()).not.toContain('videos/clip.mp4');
+    else if (row.file === 'partial') expect(fileSize('videos/clip.mp4')).toBeLessThan(versionA.length);
+    else expect(fileSha('videos/clip.mp4')).toBe(sha(row.file));
+    if (row.result) expect(leftovers()).toEqual([]);
+    else expect(leftovers().filter((f) => f.endsWith('.part'))).toEqual([]);
+    if (row.after) expect(await recordOf(url())).toMatchObject({ ...row.after, isPaused: false, startTime: 1_700_000_000_000 });
+    else expect(await prefs().getString(ACTIVE_DOWNLOADS_KEY)).toBeNull();
+  });
+
+  it('after a stalled download the next queued one starts and completes, and the stalled one resumes later', async () => {
+    const work = scheduler() as InProcessScheduler;
+    await BackgroundDownloadService.initialize();
+    const other = `${service.url}/media/video/lesson-1.mp4`;
+    await putRecord(url());
+    await putRecord(other, { filePath: 'videos/other.mp4', filename: 'other.mp4' });
+    plan = [{ silentAfter: 100_000 }];
+    await BackgroundDownloadService.startDownload(url(), 'clip.mp4', 'videos/clip.mp4', 0);
+    await BackgroundDownloadService.startDownload(other, 'other.mp4', 'videos/other.mp4', 0);
+    await work.whenIdle();
+    expect(await recordOf(url())).toMatchObject({ isCompleted: false, isDownloading: false, progress: 0 });
+    expect(await recordOf(other)).toMatchObject({ isCompleted: true, progress: 1 });
+    const kept = fileSize('videos/clip.mp4');
+    expect(kept).toBeGreaterThan(0);
+
+    expect(await run()).toBe(true);
+    expect(seen.at(-1)).toBe(`bytes=${kept}-`);
+    expect(fileSha('videos/clip.mp4')).toBe(sha(versionA));
   });
 });

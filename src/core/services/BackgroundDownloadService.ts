@@ -1,4 +1,5 @@
-import type { DocumentsDir } from '../../platform/files';
+import { config } from '../../config';
+import type { DocumentsDir, FileAppender } from '../../platform/files';
 import { isPlainFileName } from '../../platform/files';
 import { withLock } from '../../platform/locks';
 import { platform } from '../../platform/platform';
@@ -6,7 +7,9 @@ import type { Prefs } from '../../platform/prefs';
 import { executeTask, scheduler } from '../../platform/scheduler';
 import { DownloadTaskData } from '../models/DownloadTask';
 import { pipeBody } from '../utils/pipeBody';
+import { stableHash } from '../utils/stableHash';
 import { textForm } from '../utils/textForm';
+import { TransferGuard } from '../utils/TransferGuard';
 
 export const ACTIVE_DOWNLOADS_KEY = 'active_downloads';
 export const DOWNLOAD_TASK = 'downloadTask';
@@ -32,16 +35,6 @@ function env(): DownloadEnvironment {
   if (_environment) return _environment;
   const { files, prefs } = platform();
   return { files, prefs, fetch: (input, init) => fetch(input, init) };
-}
-
-/** A stable 64-bit FNV-1a hash of a text, in hex. */
-function stableHash(text: string): string {
-  let h = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= BigInt(byte);
-    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return h.toString(16).padStart(16, '0');
 }
 
 /**
@@ -101,10 +94,98 @@ function unsatisfiedLength(res: Response): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function get(url: URL, range: number): Promise<Response> {
+function get(url: URL, range: number, signal: AbortSignal): Promise<Response> {
   // No header of our own but the range: media requests never carry the bearer token.
   const headers: Record<string, string> = range > 0 ? { Range: `bytes=${range}-` } : {};
-  return env().fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+  return env().fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal });
+}
+
+/** What says which version of the file an answer carries: its ETag, else its Last-Modified. */
+function validatorOf(res: Response): string | null {
+  return res.headers.get('etag') ?? res.headers.get('last-modified');
+}
+
+/** Side files of a download, named by a hash of its path so their names stay short. */
+function sidePaths(path: string): { temp: string; resume: string } {
+  const key = stableHash(path);
+  return { temp: `${VIDEOS_FOLDER}/${key}.part`, resume: `${VIDEOS_FOLDER}/${key}.resume` };
+}
+
+/**
+ * The validator kept beside a partial file, or null. Its presence also says the file is partial:
+ * it is removed once the file is whole.
+ */
+async function keptValidator(files: DocumentsDir, resume: string): Promise<string | null | undefined> {
+  if (!(await files.exists(resume))) return undefined;
+  try {
+    const kept = JSON.parse(await (await files.read(resume)).text()) as { validator?: unknown };
+    return typeof kept?.validator === 'string' ? kept.validator : null;
+  } catch {
+    return null;
+  }
+}
+
+async function keepValidator(files: DocumentsDir, resume: string, validator: string): Promise<void> {
+  await files.write(resume, new TextEncoder().encode(JSON.stringify({ validator })));
+}
+
+/** The stored record of `url`, or null when there is none or it does not decode. */
+async function recordOf(url: string): Promise<Record<string, unknown> | null> {
+  try {
+    const raw = await env().prefs.getString(ACTIVE_DOWNLOADS_KEY);
+    if (raw === null) return null;
+    const text = (JSON.parse(raw) as Record<string, unknown>)?.[url];
+    const record = typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+    return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const WRITE_BATCH = 1024 * 1024;
+
+/**
+ * Gathers the body's chunks (often 16 to 64 KiB) into writes of about a MiB: far fewer
+ * round trips to the file. Closing writes what is gathered, so a failure keeps every byte received.
+ */
+class BatchedWriter {
+  private _parts: Uint8Array[] = [];
+  private _size = 0;
+
+  constructor(private readonly _file: FileAppender) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this._parts.push(chunk);
+    this._size += chunk.byteLength;
+    if (this._size >= WRITE_BATCH) await this._flush();
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this._flush();
+    } finally {
+      await this._file.close();
+    }
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._size === 0) return;
+    const parts = this._parts;
+    let out: Uint8Array;
+    if (parts.length === 1) {
+      out = parts[0];
+    } else {
+      out = new Uint8Array(this._size);
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.byteLength;
+      }
+    }
+    this._parts = [];
+    this._size = 0;
+    await this._file.write(out);
+  }
 }
 
 /** Installs the task handler in the scheduler's background context. */
@@ -115,26 +196,50 @@ export function callbackDispatcher(): void {
   });
 }
 
-/** One resumable download into "videos"; answers true when the whole file is in place. */
+/**
+ * One resumable download into "videos"; answers true when the whole file is in place.
+ * A whole file is never put at risk: a run that must start again from byte 0 over bytes on
+ * disk that may be whole writes to a temporary file and replaces the old one only once the new
+ * one is whole. A partial file is known by the side record that keeps its version's validator.
+ */
 export async function _performDownload(inputData: Record<string, unknown>): Promise<boolean> {
   const inputUrl = typeof inputData?.url === 'string' ? inputData.url : '';
+  const guard = new TransferGuard(undefined, config.downloadStallMs);
+  const { files } = env();
+  let path: string | null = null;
+  let temp: string | null = null;
   try {
     const data = DownloadTaskData.fromJson(inputData);
-    const path = videoTarget(data.filePath);
+    path = videoTarget(data.filePath);
     const source = mediaUrl(data.url);
-    const { files } = env();
+    const side = sidePaths(path);
 
     await files.mkdir(VIDEOS_FOLDER);
-    let onDisk = (await files.exists(path)) ? await files.size(path) : 0;
-    let res = await get(source, onDisk);
+    const onDisk = (await files.exists(path)) ? await files.size(path) : 0;
+    const kept = await keptValidator(files, side.resume);
+
+    const record = await recordOf(data.url);
+    if (record?.isCompleted === true && onDisk > 0 && kept === undefined) {
+      // Already whole (a download enqueued twice): nothing to fetch.
+      if (record.isDownloading === true) await _saveProgress(data.url, true, 1.0);
+      return true;
+    }
+
+    let res = await get(source, onDisk, guard.signal);
+    guard.touch();
 
     const staleFile = res.status === 416 && onDisk > 0 && unsatisfiedLength(res) !== onDisk;
-    if ((res.status === 206 && rangeStart(res) !== onDisk) || staleFile) {
+    const otherStart = res.status === 206 && rangeStart(res) !== onDisk;
+    // A resume appends only to the same version of the file.
+    const otherVersion = res.status === 206 && typeof kept === 'string' && validatorOf(res) !== kept;
+    let restarted = false;
+    if (otherStart || otherVersion || staleFile) {
       // These bytes would not continue the file on disk (or the file on disk is longer than the
       // one served): take the whole file again.
       await res.body?.cancel().catch(() => {});
-      onDisk = 0;
-      res = await get(source, 0);
+      restarted = true;
+      res = await get(source, 0, guard.signal);
+      guard.touch();
       if (res.status === 206 && rangeStart(res) !== 0) {
         await res.body?.cancel().catch(() => {});
         throw new Error(`Unexpected Content-Range ${JSON.stringify(res.headers.get('content-range'))}`);
@@ -142,8 +247,9 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
     }
 
     if (res.status === 416 && onDisk > 0 && unsatisfiedLength(res) === onDisk) {
-      // The whole file was already on disk (a download enqueued twice).
+      // The whole file was already on disk.
       await res.body?.cancel().catch(() => {});
+      await files.delete(side.resume);
       await _saveProgress(data.url, true, 1.0);
       _sendNotification('Download Complete', `${data.filename} downloaded successfully`);
       return true;
@@ -151,14 +257,23 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
 
     if (res.status !== 200 && res.status !== 206) {
       await res.body?.cancel().catch(() => {});
-      await _saveProgress(data.url, false, 0.0, false);
+      await _saveFailure(data.url, await isWhole(files, path));
       _sendNotification('Download Failed', `Failed to download ${data.filename}`);
       return false;
     }
 
-    const start = res.status === 206 ? onDisk : 0;
+    const start = res.status === 206 && !restarted ? onDisk : 0;
+    if (start === 0 && onDisk > 0 && kept === undefined) {
+      // The bytes on disk may be a whole file: they stay until the new one is whole.
+      temp = side.temp;
+    } else if (start === 0) {
+      // Writing from byte 0 over nothing or over a known partial: keep the version it belongs to for the resume.
+      const validator = validatorOf(res);
+      if (validator !== null) await keepValidator(files, side.resume, validator);
+      else await files.delete(side.resume);
+    }
     const total = totalSize(res, start);
-    const file = await files.openAppender(path, { truncate: start === 0 });
+    const file = new BatchedWriter(await files.openAppender(temp ?? path, { truncate: start === 0 }));
     let count = start;
     let lastSaved = start;
     try {
@@ -166,35 +281,65 @@ export async function _performDownload(inputData: Record<string, unknown>): Prom
         res.body,
         (chunk) => file.write(chunk),
         async (received) => {
+          guard.touch();
           if (total > 0 && received - lastSaved >= MIB) {
             lastSaved = received;
             await _saveProgress(data.url, false, received / total);
           }
         },
         start,
+        guard.signal,
       );
     } finally {
       // Closing keeps the bytes received so far, so the next run resumes after them.
-      await file.close().catch((e: unknown) => console.log(`Error closing ${path}: ${textForm(e)}`));
+      await file.close().catch((e: unknown) => console.log(`Error closing ${temp ?? path}: ${textForm(e)}`));
     }
     // A compressed answer's length counts the encoded bytes, so only a shortfall is an error.
     if (total > 0 && count < total) throw new Error(`Transfer ended at ${count} of ${total} bytes`);
 
+    if (temp !== null) {
+      await files.rename(temp, path);
+      temp = null;
+    }
+    await files.delete(side.resume);
     await _saveProgress(data.url, true, 1.0);
     _sendNotification('Download Complete', `${data.filename} downloaded successfully`);
     return true;
   } catch (e) {
-    await _saveProgress(inputUrl, false, 0.0, false);
+    if (temp !== null) await files.delete(temp).catch(() => {});
+    const whole = path !== null && (await isWhole(files, path).catch(() => false));
+    await _saveFailure(inputUrl, whole);
     _sendNotification('Download Error', `Error downloading file: ${textForm(e)}`);
     return false;
+  } finally {
+    guard.dispose();
   }
+}
+
+/** A file on disk that no partial transfer is writing to. */
+async function isWhole(files: DocumentsDir, path: string): Promise<boolean> {
+  return (await files.size(path)) > 0 && !(await files.exists(sidePaths(path).resume));
+}
+
+/**
+ * The failure write: progress 0, not completed, not downloading. A record that says completed
+ * while its file is whole stays completed, so a failed later run does not offer the download again.
+ */
+async function _saveFailure(url: string, fileWhole: boolean): Promise<void> {
+  await _saveProgress(url, false, 0.0, false, fileWhole);
 }
 
 /**
  * Writes the task's progress into the record of `url`, when there is one. The read-change-write
  * runs under the lock that the download registry takes too, so neither undoes the other's change.
  */
-export async function _saveProgress(url: string, isCompleted: boolean, progress: number, isDownloading = !isCompleted): Promise<void> {
+export async function _saveProgress(
+  url: string,
+  isCompleted: boolean,
+  progress: number,
+  isDownloading = !isCompleted,
+  keepCompleted = false,
+): Promise<void> {
   try {
     await withLock(ACTIVE_DOWNLOADS_KEY, async () => {
       const { prefs } = env();
@@ -208,6 +353,7 @@ export async function _saveProgress(url: string, isCompleted: boolean, progress:
       if (typeof text !== 'string') throw new TypeError(`record of ${url} is not a text`);
       const record = JSON.parse(text) as unknown;
       if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new TypeError(`record of ${url} is not an object`);
+      if (keepCompleted && (record as Record<string, unknown>).isCompleted === true) return;
       Object.assign(record, { progress, isCompleted, isDownloading });
       records.set(url, JSON.stringify(record));
       await prefs.setString(ACTIVE_DOWNLOADS_KEY, JSON.stringify(Object.fromEntries(records)));

@@ -184,6 +184,49 @@ describe('settings and the current user', () => {
   });
 });
 
+describe('starting over stored rows', () => {
+  it('fills the seven lists from the tables at start-up', async () => {
+    Registry.remove(ReactiveDataService);
+    const raw = await db().database;
+    const cu = "'2026-01-01T00:00:00', '2026-01-01T00:00:00'";
+    for (const sql of [
+      `INSERT INTO users (id, email, created_at, updated_at) VALUES (3, 'u@x.org', ${cu})`,
+      `INSERT INTO courses (id, slug, name, category, created_at, updated_at) VALUES (4, 'c', 'C', 1, ${cu})`,
+      `INSERT INTO subscriptions (id, course_id, user_id, end_time, created_at, updated_at) VALUES (5, 4, 3, '2030', ${cu})`,
+      `INSERT INTO active_subscriptions (id, type, topic_name, end_time, course_id, created_at, updated_at) VALUES (6, 'Course', 'T', '2030', 4, ${cu})`,
+      `INSERT INTO pending_subscriptions (id, ref, type, topic_name, start_time, end_time, created_at, updated_at) VALUES (7, 'R7', 'Course', 'T', 's', 'e', ${cu})`,
+      `INSERT INTO notifications (id, title, body, type, created_at, updated_at) VALUES (8, 'N', 'B', 'info', ${cu})`,
+    ]) {
+      await raw.exec(sql);
+    }
+    store = Registry.put(new ReactiveDataService());
+    await frame();
+    await frame();
+    expect([
+      ids(store.users.items),
+      store.sampleData.items.map((r) => r.title),
+      ids(store.courses.items),
+      ids(store.subscriptions.items),
+      ids(store.activeSubscriptions.items),
+      ids(store.pendingSubscriptions.items, 'ref'),
+      ids(store.notifications.items),
+    ]).toEqual([[3], ['Welcome to Quorvane'], [4], [5], [6], ['R7'], [8]]);
+  });
+
+  it.each([['7'], [7.5], [null], [undefined]])('loads nothing for a current user whose id is %s, although rows exist', async (id) => {
+    // Written behind the store's back, so only a load could bring them in.
+    const raw = await db().database;
+    await raw.exec("INSERT INTO settings (user_id, theme_mode, created_at, updated_at) VALUES (7, 'dark', 'c', 'u')");
+    await raw.exec("INSERT INTO courses (id, slug, name, category, created_at, updated_at) VALUES (1, 'c', 'C', 1, 'c', 'u')");
+    store.setCurrentUser({ id, email: 'a@x.org' });
+    await frame();
+    await frame();
+    expect(store.currentUser.value).toEqual({ id, email: 'a@x.org' });
+    expect(store.userSettings.value).toBeNull();
+    expect(store.coursesWithSubscription.length).toBe(0);
+  });
+});
+
 describe('loads', () => {
   it('assigns the subscriptions list as soon as its read returns', async () => {
     const userId = await db().createUser({ email: 'a@x.org' });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authState, DEMO_EMAIL, DEMO_PASSWORD } from '../../../service/routes/auth';
 import { config } from '../../config';
+import { platform } from '../../platform/platform';
 import { nextFrame } from '../../platform/afterFrame';
 import { Registry } from '../../platform/registry';
 import { forgetNodeDatabases } from '../../platform/sql.node';
@@ -53,6 +54,9 @@ describe('input rules', () => {
     ['user@do main.com', false],
     ['üser@domain.com', false],
     ['user@domain.c', false],
+    ['user@domain.co', true],
+    ['user@domain.comx', true],
+    ['user@domain.comxy', false],
     ['', false],
   ])('e-mail %j is %s', (email, valid) => expect(AuthUtils.isValidEmail(email)).toBe(valid));
 
@@ -248,6 +252,31 @@ describe('signing out', () => {
     } finally {
       if (!service.app.server.listening) await service.start();
     }
+  });
+
+  it('is not signed in with an empty stored token', async () => {
+    await api.storeToken('');
+    expect(await AuthUtils.isLoggedIn()).toBe(false);
+    await api.storeToken('t');
+    expect(await AuthUtils.isLoggedIn()).toBe(true);
+  });
+
+  it('completes only once a slow secure store has removed the token', async () => {
+    await AuthUtils.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const secure = platform().secure;
+    const remove = secure.remove.bind(secure);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(secure, 'remove').mockImplementation(async (key) => {
+      await held;
+      return remove(key);
+    });
+    const out = AuthUtils.logout().then(() => 'done');
+    // Everything else sign-out does finishes long before this while the removal is held.
+    expect(await Promise.race([out, new Promise((r) => setTimeout(() => r('held'), 300))])).toBe('held');
+    release();
+    await out;
+    expect(await api.getToken()).toBeNull();
   });
 
   it('sends nothing without a token and still clears the current user', async () => {

@@ -113,6 +113,19 @@ describe('course sync', () => {
     expect((await raw('SELECT * FROM sync_tracking')).length).toBe(stamped ? 1 : 0);
   });
 
+  it.each([
+    ['both keys, different', { img: 'https://x/a.png', img_url: 'https://x/b.png' }, ['https://x/a.png', 'https://x/b.png']],
+    ['"img" only', { img: 'https://x/a.png' }, ['https://x/a.png', 'https://x/a.png']],
+    ['"img_url" only', { img_url: 'https://x/b.png' }, ['https://x/b.png', 'https://x/b.png']],
+    ['"img" null', { img: null, img_url: 'https://x/b.png' }, ['https://x/b.png', 'https://x/b.png']],
+  ])('stores the images of a course with %s', async (_kind, images, [img, imgUrl]) => {
+    await signIn();
+    const data = [{ id: 1, slug: 'one', name: 'One', category: 1, ...images }];
+    service.addFault({ path: '/api/courses', mode: 'body', body: { success: true, message: 'OK', data } });
+    await CourseUtils.getCourses();
+    expect((await localCourses()).map((r) => [r.img, r.img_url])).toEqual([[img, imgUrl]]);
+  });
+
   it('empties the table before fetching after sign-in; a failed fetch leaves it empty and the store as it was', async () => {
     await signIn();
     await CourseUtils.forceSyncCourses();

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../config';
 import type { Fault } from '../../../service/context';
 import type { FreePdfLibrary } from '../../../service/data/freepdfs';
 import type { NodeDocumentsDir } from '../../platform/files.node';
@@ -13,7 +14,7 @@ import { forgetNodeDatabases } from '../../platform/sql.node';
 import { useSchoolService } from '../../test/service';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
-import { FreePdfUtils } from './FreePdfUtils';
+import { FreePdfUtils, pdfFileName } from './FreePdfUtils';
 
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
@@ -66,6 +67,14 @@ describe('free PDF courses', () => {
     await FreePdfUtils.getFreePdfCourses(1);
     expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 18 }]);
     expect(await sql('SELECT name FROM free_pdf_courses WHERE id = 1')).toEqual([{ name: 'Renamed Course' }]);
+  });
+
+  it('records the sync time only for a listing without a search text', async () => {
+    const stamps = () => sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'");
+    expect((await FreePdfUtils.getFreePdfCourses(1, 'a')).success).toBe(true);
+    expect(await stamps()).toEqual([]);
+    expect((await FreePdfUtils.getFreePdfCourses(1, '')).success).toBe(true);
+    expect(await stamps()).toHaveLength(1);
   });
 
   const failures: [string, Fault['mode'], unknown][] = [
@@ -245,15 +254,42 @@ describe('PDF files', () => {
     ]);
   });
 
-  it.each(['../x', '../../etc/evil', 'a/b', '', '.', '..', 'x y', 'a\\b'])('refuses the slug %j and writes nothing anywhere', async (bad) => {
+  it.each<[string, string, RegExp]>([
+    ['a space', 'x y', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['an accent', 'résumé', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['a parent step', '../escape', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['two parent steps', '../../etc/evil', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['a slash', 'a/b', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['a backslash', 'a\\b', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['nothing', '', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['a dot', '.', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['two dots', '..', /^pdf_[0-9a-f]{16}\.pdf$/],
+    ['240 plain characters', 'a'.repeat(240), /^a{240}\.pdf$/],
+    ['251 plain characters', 'b'.repeat(251), /^b{251}\.pdf$/],
+    ['252 plain characters, too long for a name of its own', 'c'.repeat(252), /^pdf_[0-9a-f]{16}\.pdf$/],
+  ])('a slug with %s downloads into pdfs/ under a stable name, and is found, opened and deleted', async (_what, odd, name) => {
     const r = recorder();
-    expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, bad)).toBe(false);
-    expect(r.calls.error).toHaveLength(1);
-    expect(r.calls.error[0]).toMatch(/^Download failed: .*Unsafe PDF slug/);
-    expect(r.calls.complete).toEqual([]);
+    expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, odd)).toBe(true);
+    expect(r.calls.error).toEqual([]);
+    const file = pdfFileName(odd);
+    expect(file).toMatch(name);
+    expect(pdfFileName(odd)).toBe(file);
+    expect(filesUnderDocs()).toEqual([`pdfs/${file}`]);
+    expect(r.calls.complete).toEqual([`pdfs/${file}`]);
+
+    expect(await FreePdfUtils.isPdfDownloaded(odd)).toBe(true);
+    const path = await FreePdfUtils.getLocalPdfPath(odd);
+    expect(path).toBe(`pdfs/${file}`);
+    expect(sha(new Uint8Array(await (await platform().files.read(path!)).arrayBuffer()))).toBe(sha(served));
+    expect(await FreePdfUtils.deletePdf(odd)).toBe(true);
     expect(filesUnderDocs()).toEqual([]);
-    expect(requestsTo('/media/pdf/cell-biology.pdf')).toEqual([]);
-    expect(await FreePdfUtils.deletePdf(bad)).toBe(false);
+    expect(await FreePdfUtils.isPdfDownloaded(odd)).toBe(false);
+  });
+
+  it('gives different slugs different files', () => {
+    const names = ['x y', 'x  y', 'X y', 'résumé', 'resume', '../escape', '..', '.', ''].map(pdfFileName);
+    expect(new Set(names).size).toBe(names.length);
+    expect(pdfFileName('resume')).toBe('resume.pdf');
   });
 
   it.each<[string, () => string, Fault | null]>([
@@ -309,6 +345,67 @@ describe('PDF files', () => {
       expect(r.calls.progress.every((p) => p >= 0 && p <= 100)).toBe(true);
       expect(r.calls.progress.at(-1)).toBe(100);
       expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+    });
+  });
+
+  describe('transfers that hang or are cancelled', () => {
+    let server: Server;
+    let base = '';
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        if (req.url === '/silent-headers.pdf') return; // never answers
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': served.length });
+        res.write(served.subarray(0, 1000)); // then silence
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      server.closeAllConnections();
+      return new Promise<void>((r) => server.close(() => r()));
+    });
+    const stallMs = config.downloadStallMs;
+    beforeEach(() => {
+      config.downloadStallMs = 300;
+    });
+    afterEach(() => {
+      config.downloadStallMs = stallMs;
+    });
+
+    it.each([
+      ['a body that goes silent', '/silent-body.pdf'],
+      ['an answer that never comes', '/silent-headers.pdf'],
+    ])('%s fails after the stall limit, reported once, keeping the file already there', async (_what, path) => {
+      expect(await FreePdfUtils.downloadPdf(pdfUrl(), () => {}, () => {}, () => {}, slug)).toBe(true);
+      const r = recorder();
+      expect(await FreePdfUtils.downloadPdf(`${base}${path}`, r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
+      expect(r.calls.error).toHaveLength(1);
+      expect(r.calls.error[0]).toMatch(/^Download failed: StallError: no data received/);
+      expect(r.calls.complete).toEqual([]);
+      expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
+      expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
+    });
+
+    it.each<[string, string, (c: AbortController) => (p: number) => void]>([
+      ['before it starts', '/silent-body.pdf', (c) => (c.abort(), () => {})],
+      ['while the answer is awaited', '/silent-headers.pdf', (c) => (setTimeout(() => c.abort(), 50), () => {})],
+      ['mid-body', '/silent-body.pdf', (c) => () => c.abort()],
+    ])('a transfer cancelled %s reports nothing, leaves no file nor temporary file, and answers false', async (_when, path, arrange) => {
+      config.downloadStallMs = 60_000;
+      const c = new AbortController();
+      const onProgress = arrange(c);
+      const r = recorder();
+      const result = await FreePdfUtils.downloadPdf(`${base}${path}`, r.onComplete, r.onError, (p) => (r.onProgress(p), onProgress(p)), slug, c.signal);
+      expect(result).toBe(false);
+      expect(r.calls.complete).toEqual([]);
+      expect(r.calls.error).toEqual([]);
+      expect(filesUnderDocs()).toEqual([]);
+    });
+
+    it('a signal that is never aborted changes nothing', async () => {
+      const r = recorder();
+      expect(await FreePdfUtils.downloadPdf(pdfUrl(), r.onComplete, r.onError, r.onProgress, slug, new AbortController().signal)).toBe(true);
+      expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
     });
   });
 

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { isPlainFileName } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
@@ -5,13 +6,28 @@ import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { isMap, type JsonMap } from './json';
 import { pipeBody } from './pipeBody';
+import { stableHash } from './stableHash';
 import { textForm } from './textForm';
+import { TransferGuard } from './TransferGuard';
 
 type Id = number | string;
 
 const PER_PAGE = 12;
 /** Folder of downloaded PDFs in the documents directory. */
 export const PDFS_FOLDER = 'pdfs';
+/** Longest file name the file systems we run on accept. */
+const MAX_FILE_NAME = 255;
+
+/**
+ * The name of a slug's file in "pdfs": "<slug>.pdf" for a plain slug (so files already on
+ * devices are found), else "pdf_<hash>.pdf" by a stable hash of the slug, so every slug has a
+ * file and none can name a path outside "pdfs". A lesson and the free library share one file per slug.
+ */
+export function pdfFileName(slug: string): string {
+  if (typeof slug !== 'string') throw new TypeError(`slug of type '${typeName(slug)}' is not a text`);
+  const own = `${slug}.pdf`;
+  return isPlainFileName(slug) && own.length <= MAX_FILE_NAME ? own : `pdf_${stableHash(slug)}.pdf`;
+}
 
 function typeName(v: unknown): string {
   return v === null || v === undefined ? 'Null' : Array.isArray(v) ? 'List' : typeof v;
@@ -391,16 +407,16 @@ export class FreePdfUtils {
 
   // ---- PDF files ----
 
-  /** The file of a slug, "pdfs/<slug>.pdf"; a slug that is not a plain file name names none. */
+  /** The file of a slug in "pdfs" (see `pdfFileName`). */
   private static _pdfPath(slug: string): string {
-    if (typeof slug !== 'string' || !isPlainFileName(slug)) throw new Error(`Unsafe PDF slug: ${JSON.stringify(slug)}`);
-    return `${PDFS_FOLDER}/${slug}.pdf`;
+    return `${PDFS_FOLDER}/${pdfFileName(slug)}`;
   }
 
   /**
-   * Downloads a PDF to "pdfs/<slug>.pdf". The body goes to a temporary name first and is renamed
-   * into place, so a PDF counts as downloaded, and completion is reported, only once it is whole.
-   * A failure is reported once through `onError` and leaves no file behind.
+   * Downloads a PDF to the slug's file in "pdfs". The body goes to a temporary name first and is
+   * renamed into place, so a PDF counts as downloaded, and completion is reported, only once it is
+   * whole. A failure (a body silent for the stall limit included) is reported once through
+   * `onError` and leaves no file behind. Aborting `signal` cancels quietly: no callback, no file, false.
    */
   static async downloadPdf(
     url: string,
@@ -408,16 +424,20 @@ export class FreePdfUtils {
     onError: (message: string) => void,
     onProgress: (percent: number) => void,
     slug: string,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     console.log('🔍 [FreePdfUtils] downloadPdf - Starting download');
     console.log(`📊 [FreePdfUtils] downloadPdf - url: ${url}, slug: ${slug}`);
     const files = platform().files;
+    const guard = new TransferGuard(signal, config.downloadStallMs);
     let temp: string | null = null;
     try {
       const target = FreePdfUtils._pdfPath(slug);
       const source = pdfUrl(url);
+      if (guard.signal.aborted) throw guard.signal.reason;
       // Media requests carry no header of ours (no bearer token) and no cookies.
-      const res = await fetch(source, { cache: 'no-store', credentials: 'omit' });
+      const res = await fetch(source, { cache: 'no-store', credentials: 'omit', signal: guard.signal });
+      guard.touch();
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => {});
         throw new Error(`HTTP ${res.status}`);
@@ -426,7 +446,8 @@ export class FreePdfUtils {
       const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : 0;
 
       await files.mkdir(PDFS_FOLDER);
-      temp = `${PDFS_FOLDER}/${slug}.pdf.${randomSuffix()}.part`;
+      // Short whatever the slug's length, and its own per run, so two downloads never share one.
+      temp = `${PDFS_FOLDER}/${stableHash(slug)}-${randomSuffix()}.part`;
       const out = await files.openAppender(temp, { truncate: true });
       let received: number;
       let lastPercent = -1;
@@ -441,18 +462,23 @@ export class FreePdfUtils {
           res.body,
           (chunk) => out.write(chunk),
           (count) => {
+            guard.touch();
             if (total > 0) report(Math.min(100, Math.floor((count * 100) / total)));
           },
+          0,
+          guard.signal,
         );
       } finally {
         await out.close();
       }
+      if (guard.signal.aborted) throw guard.signal.reason;
       // A compressed answer's length counts the encoded bytes, so only a shortfall is an error.
       if (total > 0 && received < total) throw new Error(`Transfer ended at ${received} of ${total} bytes`);
       // Without a length the share is unknown until the body has ended.
       report(100);
       console.log(`📊 [FreePdfUtils] downloadPdf - Path: ${temp}`);
 
+      if (guard.signal.aborted) throw guard.signal.reason;
       await files.rename(temp, target);
       temp = null;
       console.log(`✅ [FreePdfUtils] downloadPdf - Successfully moved to pdfs folder. ${target}`);
@@ -460,10 +486,17 @@ export class FreePdfUtils {
       FreePdfUtils._callback(() => onComplete(target));
       return true;
     } catch (e) {
-      console.log(`❌ [FreePdfUtils] downloadPdf - Error occurred: ${textForm(e)}`);
       if (temp !== null) await files.delete(temp).catch(() => {});
+      if (signal?.aborted && !guard.stalled) {
+        // The caller asked for it: nothing to report.
+        console.log('⏹️ [FreePdfUtils] downloadPdf - Cancelled');
+        return false;
+      }
+      console.log(`❌ [FreePdfUtils] downloadPdf - Error occurred: ${textForm(e)}`);
       FreePdfUtils._callback(() => onError(`Download failed: ${textForm(e)}`));
       return false;
+    } finally {
+      guard.dispose();
     }
   }
 

@@ -244,6 +244,11 @@ describe('grade, colour and clock', () => {
   });
 
   it.each([
+    [90, 'A+'], [89.9, 'A'], [80, 'A'], [79.9, 'B+'], [70, 'B+'], [69.9, 'B'], [60, 'B'],
+    [59.9, 'C+'], [50, 'C+'], [49.9, 'C'], [40, 'C'], [39.9, 'D'], [30, 'D'], [29.9, 'F'],
+  ])('grade band bound: %s percent is %s', (p, grade) => expect(QuizUtils.getScoreGrade(p)).toBe(grade));
+
+  it.each([
     [0, '00:00'],
     [59, '00:59'],
     [3599, '59:59'],

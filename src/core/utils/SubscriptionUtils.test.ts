@@ -117,7 +117,7 @@ describe('creating and paying', () => {
     expect(row).toMatchObject({ status: 1, transaction_ref: (paid.data as Row).transaction_ref, payment_url: (paid.data as Row).payment_url });
     expect(log.mock.calls.flat().join('\n')).not.toContain('0977123456');
     await frames();
-    expect(store.pendingSubscriptions.items.map((p) => p.ref)).toEqual([ref]);
+    expect(store.pendingSubscriptions.items.map((p) => [p.ref, p.status, p.topic_name])).toEqual([[ref, 1, 'English Writing Skills']]);
   });
 
   it('fills the defaults of a sparse creation answer and resets a known reference to 0', async () => {

@@ -269,6 +269,11 @@ export class SubscriptionUtils {
         status: 1,
         updated_at: nowTimestamp(),
       });
+      // The update's change event carries only the changed columns, not the row's key, so the
+      // store cannot mirror it: reload the pending list, or its cards would still offer to pay.
+      SubscriptionUtils._dataService
+        .loadPendingSubscriptions()
+        .catch((e) => console.log(`❌ [SubscriptionUtils] _updateSubscriptionPaymentStatus - Error reloading pending subscriptions: ${textForm(e)}`));
     } catch (e) {
       console.log(`❌ [SubscriptionUtils] _updateSubscriptionPaymentStatus - Error updating payment status: ${textForm(e)}`);
     }

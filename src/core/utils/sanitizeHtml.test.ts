@@ -44,6 +44,10 @@ describe('sanitizeHtml', () => {
     ['event handler on allowed tag', '<p onclick="alert(1)" onmouseover="alert(2)">x</p>'],
     ['img with javascript: src', '<img src="javascript:alert(1)">'],
     ['template content', '<template><img src=x onerror=alert(1)></template>'],
+    ['javascript: link with an allowed scheme later', `<a href="javascript:alert('https:')">x</a>`],
+    ['javascript: link with "#" later', '<a href="javascript:x//#">x</a>'],
+    ['javascript: src with an allowed scheme later', `<img src="javascript:alert('https:')">`],
+    ['javascript: src with "#" later', '<img src="javascript:x//#">'],
   ])('removes %s', (_name, input) => {
     const out = parse(sanitizeHtml(input));
     for (const tag of ['script', 'iframe', 'base', 'style', 'form', 'input', 'object', 'embed', 'meta', 'svg', 'math', 'template']) {

@@ -182,15 +182,16 @@ describe('sign-out', () => {
     const c = controller();
     fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
     expect(await c.login()).toBe(true);
-    service.addFault({ path: '/api/auth/logout', mode: 'delay', ms: 600, times: 1 });
+    service.addFault({ path: '/api/auth/logout', mode: 'hold', times: 1 });
     const slowLogout = c.logout();
+    await expect.poll(() => service.ctx.held.length).toBe(1);
 
-    await new Promise((r) => setTimeout(r, 100));
     fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
     expect(await c.login()).toBe(true);
     const newToken = await api.getToken();
     expect(newToken).toBeTruthy();
 
+    service.ctx.releaseHeld('/api/auth/logout');
     await slowLogout;
     await settle();
     expect(c.isLoggedIn.value).toBe(true);
@@ -235,5 +236,56 @@ describe('start-up check of the stored token', () => {
     expect(c.isLoggedIn.value).toBe(false);
     expect(c.isLoading.value).toBe(false);
     expect(await api.getToken()).toBeNull();
+  });
+});
+
+describe('what follows a sign-in, a sign-up and the start-up check', () => {
+  const SYNCS = ['/api/courses', '/api/subscription/my-subscriptions'];
+  const syncsSent = () => SYNCS.map((p) => apiRequests(p).length > 0);
+  const user = (status: string) => ({ id: 90, email: 'new.learner@mail.school.ac', first_name: 'Ada', last_name: 'Lovelace', status });
+  const registered = (data: Record<string, unknown>) =>
+    service.addFault({ path: '/api/auth/register', mode: 'body', status: 201, body: { success: true, message: 'Registered', data } });
+
+  type Case = [string, () => Promise<boolean>, boolean, { email: string; timer: number | null }[]];
+  const signUp = (arrange: () => void) => async () => {
+    arrange();
+    const c = controller();
+    fillSignUp(c);
+    return c.signup();
+  };
+  const cases: Case[] = [
+    ['a verified sign-in', async () => {
+      const c = controller();
+      fillSignIn(c, DEMO_EMAIL, DEMO_PASSWORD);
+      return c.login();
+    }, true, []],
+    ['an unverified sign-in with a timer', async () => {
+      addUser(service.ctx, { email: 'pending@mail.school.ac', password: 'pending-pass', first_name: 'Pen', last_name: 'Ding', status: 'unverified' });
+      const c = controller();
+      fillSignIn(c, 'pending@mail.school.ac', 'pending-pass');
+      return c.login();
+    }, false, [{ email: 'pending@mail.school.ac', timer: 0 }]],
+    ['a sign-up whose user is "verified"', signUp(() => registered({ token: service.ctx.issueToken(service.ctx.users[0].id), user: user('verified') })), true, []],
+    ['a sign-up whose user is unverified, with a timer', signUp(() => registered({ user: user('unverified'), timer: 45 })), false, [{ email: 'new.learner@mail.school.ac', timer: 45 }]],
+    ['a sign-up without a user or a timer', signUp(() => registered({})), false, [{ email: 'new.learner@mail.school.ac', timer: 300 }]],
+    ['a sign-up without a user, with a timer', signUp(() => registered({ timer: 60 })), false, [{ email: 'new.learner@mail.school.ac', timer: 60 }]],
+    ['a start-up check of a valid token', async () => {
+      await api.storeToken(service.ctx.issueToken(service.ctx.users[0].id));
+      const c = controller();
+      c.onInit();
+      await c.startupCheck;
+      return c.isLoggedIn.value;
+    }, true, []],
+  ];
+
+  it.each(cases)('%s', async (_name, act, signedIn, verification) => {
+    expect(await act()).toBe(signedIn);
+    expect(opened).toEqual(verification);
+    // The syncs run in the background: wait for them to reach the service, or for long enough to tell.
+    if (signedIn) await expect.poll(syncsSent).toEqual([true, true]);
+    else {
+      await settle();
+      expect(syncsSent()).toEqual([false, false]);
+    }
   });
 });

@@ -7,10 +7,7 @@ type Loader = () => Promise<unknown>;
 // matches no file yields nothing, so an entry whose screen is not part of the build stays
 // disabled instead of opening a placeholder.
 const modules: Record<string, Loader> = {
-  ...import.meta.glob('../courses/SearchPage.tsx'),
   ...import.meta.glob('../free_pdfs/FreePdfListingPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionsPage.tsx'),
-  ...import.meta.glob('../subscriptions/SubscriptionCatalogPage.tsx'),
 };
 
 /** A screen the home dashboard opens; `available` is false while it is not in the build. */
@@ -35,25 +32,34 @@ function laterScreen<P extends object>(path: string, exportName: string): LaterS
 
 type NoProps = Record<string, never>;
 
-/** A screen in the build whose code loads when it is first opened. */
-function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (mod: M) => ComponentType<P>): LaterScreen<P> {
-  return {
-    available: true,
-    push(props: P) {
-      void load().then((mod) => AppNavigator.push(createElement(pick(mod), props)));
-    },
-  };
-}
-
-export const CoursesScreen = lazyScreen<NoProps, typeof import('../courses/CoursesPage')>(
-  () => import('../courses/CoursesPage'),
-  (m) => m.CoursesPage,
-);
-export const CourseViewScreen = lazyScreen<{ course: Record<string, unknown> }, typeof import('../courses/CourseViewPage')>(
-  () => import('../courses/CourseViewPage'),
-  (m) => m.CourseViewPage,
-);
-export const SearchScreen = laterScreen<NoProps>('../courses/SearchPage.tsx', 'SearchPage');
+export const CoursesScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../courses/CoursesPage').then((m) => AppNavigator.push(createElement(m.CoursesPage)));
+  },
+};
+export const CourseViewScreen: LaterScreen<{ course: Record<string, unknown> }> = {
+  available: true,
+  push(props) {
+    void import('../courses/CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, props)));
+  },
+};
+export const SearchScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../courses/SearchPage').then((m) => AppNavigator.push(createElement(m.SearchPage)));
+  },
+};
 export const FreePdfListingScreen = laterScreen<NoProps>('../free_pdfs/FreePdfListingPage.tsx', 'FreePdfListingPage');
-export const SubscriptionsScreen = laterScreen<NoProps>('../subscriptions/SubscriptionsPage.tsx', 'SubscriptionsPage');
-export const SubscriptionCatalogScreen = laterScreen<NoProps>('../subscriptions/SubscriptionCatalogPage.tsx', 'SubscriptionCatalogPage');
+export const SubscriptionsScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionsPage').then((m) => AppNavigator.push(createElement(m.SubscriptionsPage)));
+  },
+};
+export const SubscriptionCatalogScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../subscriptions/SubscriptionCatalogPage').then((m) => AppNavigator.push(createElement(m.SubscriptionCatalogPage)));
+  },
+};

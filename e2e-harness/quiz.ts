@@ -1,0 +1,35 @@
+// Test-only page: the whole app, plus window.__quiz to open a topic's quizzes as the lesson screens do.
+import { IonContent, IonPage } from '@ionic/react';
+import { createElement } from 'react';
+import { CourseManagementUtils } from '../src/core/utils/CourseManagementUtils';
+import { AppNavigator } from '../src/platform/navigator';
+import { BarBackButton } from '../src/widgets/BarBackButton';
+
+async function topicQuizzes(topicId: number): Promise<Record<string, unknown>[]> {
+  const answer = await CourseManagementUtils.getTopicData(topicId);
+  return (answer.data as { quizzes?: Record<string, unknown>[] } | null)?.quizzes ?? [];
+}
+
+const harness = {
+  /** The quiz screen, as the lesson page's "Start Quiz" opens it. */
+  async openTopicQuizzes(topicId: number): Promise<number> {
+    const quizzes = await topicQuizzes(topicId);
+    const { QuizPage } = await import('../src/features/quiz/QuizPage');
+    void AppNavigator.push(createElement(QuizPage, { quizzes }));
+    return quizzes.length;
+  },
+  /** The list with its "Results" buttons, as the lesson content places it under a lesson. */
+  async openLessonQuizList(topicId: number): Promise<number> {
+    const quizzes = await topicQuizzes(topicId);
+    const { QuizListWidget } = await import('../src/features/quiz/QuizListWidget');
+    const page = createElement(
+      IonPage,
+      { className: 'qv-harness-lesson' },
+      createElement(IonContent, null, createElement(BarBackButton), createElement(QuizListWidget, { quizzes, showResults: true })),
+    );
+    void AppNavigator.push(page);
+    return quizzes.length;
+  },
+};
+
+(window as unknown as { __quiz: typeof harness }).__quiz = harness;

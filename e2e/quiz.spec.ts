@@ -1,0 +1,222 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, requestLog, resetService } from './control';
+import { DEMO, homeScreen, top } from './helpers';
+
+// Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
+// 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
+
+type Harness = { openTopicQuizzes(id: number): Promise<number>; openLessonQuizList(id: number): Promise<number> };
+
+/** Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen, or its list under a lesson. */
+async function openQuizzes(page: Page, topicId: number, host: 'quiz screen' | 'lesson' = 'quiz screen'): Promise<void> {
+  await page.goto('/e2e-harness/quiz.html');
+  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+  await page.evaluate(
+    ([id, inLesson]) => {
+      const quiz = (window as unknown as { __quiz: Harness }).__quiz;
+      return inLesson ? quiz.openLessonQuizList(id) : quiz.openTopicQuizzes(id);
+    },
+    [topicId, host === 'lesson'] as const,
+  );
+  await expect(top(page).locator('.qv-quiz-card').first()).toBeVisible();
+}
+
+const card = (page: Page) => top(page).locator('.qv-quiz-card').first();
+const quizCalls = async () => (await requestLog()).filter((r) => r.path === '/api/quiz/submit-answer' || r.path === '/api/quiz/finish');
+
+/** Starts (or resumes) the first quiz through its confirmation and waits for the attempt screen. */
+async function startQuiz(page: Page, button: 'Start Quiz', dialogText: string): Promise<void> {
+  await card(page).getByRole('button', { name: button }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText(dialogText)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+test('a quiz is taken from start to finish, the list reloads and the review jumps to a question', async ({ page }) => {
+  await openQuizzes(page, 131);
+  const quiz = card(page);
+  await expect(quiz.getByText('Final Review Quiz')).toBeVisible();
+  for (const chip of ['5 Questions', '15 min', '0/2 Attempts']) await expect(quiz.getByText(chip, { exact: true })).toBeVisible();
+  // The quiz screen offers no "Results" button.
+  await expect(quiz.getByRole('button', { name: 'Results' })).toHaveCount(0);
+
+  // Cancelling the confirmation starts nothing.
+  await quiz.getByRole('button', { name: 'Start Quiz' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(quiz.getByRole('button', { name: 'Start Quiz' })).toBeEnabled();
+  expect((await requestLog()).some((r) => r.path === '/api/quiz/start')).toBe(false);
+
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const screen = top(page);
+  await expect(screen.getByText('Question 1 of 5')).toBeVisible();
+  await expect(screen.getByText('20%')).toBeVisible();
+  const timer = screen.getByRole('timer');
+  await expect(timer).toHaveText(/^1[45]:\d\d$/);
+  await expect(timer).not.toHaveClass(/qv-quiz-timer-low/);
+  await expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+
+  const chosen: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await expect(screen.getByText(`Question ${i + 1} of 5`)).toBeVisible();
+    const option = screen.getByRole('radio').nth(i % 2);
+    await option.click();
+    await expect(option).toHaveAttribute('aria-checked', 'true');
+    chosen.push((await option.innerText()).trim());
+    await screen.getByRole('button', { name: i < 4 ? 'Next' : 'Finish Quiz' }).click();
+  }
+  const done = page.locator('.qv-toasts-top .qv-toast');
+  await expect(done.getByText('Quiz Completed!')).toBeVisible();
+  await expect(done.getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+
+  // Back on the list, which has loaded the new attempt.
+  await expect(quiz.getByText('1/2 Attempts')).toBeVisible();
+  await expect(quiz.getByText('Recent Attempts')).toBeVisible();
+  const row = quiz.locator('.qv-quiz-attempt-done');
+  await expect(row.getByText('Completed')).toBeVisible();
+  await expect(row.getByText('Just now')).toBeVisible();
+  const calls = await quizCalls();
+  expect(calls.map((c) => c.path)).toEqual([...Array(5).fill('/api/quiz/submit-answer'), '/api/quiz/finish']);
+
+  // The review, opened from the attempt row, shows every question with the chosen options.
+  await row.click();
+  const review = top(page).locator('.qv-quiz-review');
+  await expect(review.getByText('Question Review')).toBeVisible();
+  await expect(review.locator('.qv-quiz-result-card')).toHaveCount(5);
+  const selected = review.locator('.qv-quiz-result-option[data-selected="true"]');
+  await expect(selected).toHaveCount(5);
+  expect((await selected.allInnerTexts()).map((t) => t.trim())).toEqual(chosen);
+
+  await review.getByRole('button', { name: 'Questions' }).click();
+  const sheet = page.locator('ion-modal.qv-quiz-sheet');
+  await expect(sheet.getByText('Question Navigation')).toBeVisible();
+  await expect(sheet.locator('.qv-quiz-tile')).toHaveCount(5);
+  await expect(sheet.locator('.qv-quiz-tile').first()).toHaveAttribute('aria-current', 'true');
+  await sheet.getByRole('button', { name: /^Question 4,/ }).click();
+  await expect(sheet).toBeHidden();
+  // The fourth card comes to 100 px below the top of the screen, or the list stops at its end.
+  const scroller = review.locator('ion-content');
+  await expect
+    .poll(async () =>
+      scroller.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        const card = el.querySelector('[data-question="4"]')!.getBoundingClientRect();
+        return Math.abs(card.top - 100) < 2 || Math.abs(s.scrollTop - (s.scrollHeight - s.clientHeight)) < 2;
+      }),
+    )
+    .toBe(true);
+  await review.getByRole('button', { name: 'Done' }).click();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+});
+
+test('a timed quiz counts down and, at zero, sends the chosen answer and finishes once by itself', async ({ page }) => {
+  await control('/quiz', { id: 121, time_limit: 1 });
+  await openQuizzes(page, 121);
+  await expect(card(page).getByText('1 min', { exact: true })).toBeVisible();
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const timer = top(page).getByRole('timer');
+  await expect(timer).toHaveText(/^00:[56]\d$/);
+  await expect(timer).toHaveClass(/qv-quiz-timer-low/);
+
+  // Leave the attempt open (the list is not reloaded), let the service's clock run it down to a few seconds, and resume it.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await control('/quiz-clock', { advance_ms: 56_000 });
+  await startQuiz(page, 'Start Quiz', 'You have an incomplete attempt. Do you want to resume it?');
+  const screen = top(page);
+  await expect(screen.getByRole('timer')).toHaveText(/^00:0[0-4]$/);
+  const option = screen.getByRole('radio').first();
+  await option.click();
+  await expect(page.locator('.qv-toasts-top').getByText('Quiz Completed!')).toBeVisible({ timeout: 15_000 });
+
+  const calls = await quizCalls();
+  expect(calls.map((c) => c.path)).toEqual(['/api/quiz/submit-answer', '/api/quiz/finish']);
+  expect(calls[0].body).toMatchObject({ response: expect.stringMatching(/^\d+$/) });
+  await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
+});
+
+test('a quiz whose attempts are used up cannot be started again, and the chip turns red under five minutes', async ({ page }) => {
+  await openQuizzes(page, 122);
+  await expect(card(page).getByText('0/1 Attempts')).toBeVisible();
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const timer = top(page).getByRole('timer');
+  await expect(timer).toHaveText('05:00');
+  await expect(timer).not.toHaveClass(/qv-quiz-timer-low/);
+  await expect(timer).toHaveText('04:59');
+  await expect(timer).toHaveClass(/qv-quiz-timer-low/);
+
+  // Backing out keeps the attempt open and does not reload the list.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  const quiz = card(page);
+  await expect(quiz.getByRole('button', { name: 'Start Quiz' })).toBeVisible();
+  await quiz.getByRole('button', { name: 'Start Quiz' }).click();
+  const toast = page.locator('.qv-toasts-bottom .qv-toast');
+  await expect(toast.getByText('Cannot Start Quiz')).toBeVisible();
+  await expect(toast.getByText('You have reached the maximum number of attempts (1)')).toBeVisible();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+});
+
+test('a refused answer is reported, keeps the question and is sent again once the service recovers', async ({ page }) => {
+  await openQuizzes(page, 121);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const screen = top(page);
+  await expect(screen.getByRole('timer')).toHaveCount(0);
+  const option = screen.getByRole('radio').nth(1);
+  await option.click();
+  await control('/fault', { path: '/api/quiz/submit-answer', mode: 'status', status: 500, times: 1 });
+  await screen.getByRole('button', { name: 'Next' }).click();
+  const toast = page.locator('.qv-toasts-bottom .qv-toast');
+  await expect(toast.getByText('Failed to submit answer')).toBeVisible();
+  await expect(screen.getByText('Question 1 of 3')).toBeVisible();
+  await expect(option).toHaveAttribute('aria-checked', 'true');
+
+  await screen.getByRole('button', { name: 'Next' }).click();
+  await expect(screen.getByText('Question 2 of 3')).toBeVisible();
+  // The refused request was answered before its body was read; the second one carries the choice.
+  const sent = await quizCalls();
+  expect(sent.map((c) => c.path)).toEqual(['/api/quiz/submit-answer', '/api/quiz/submit-answer']);
+  expect(sent[1].body).toMatchObject({ response: expect.stringMatching(/^\d+$/) });
+  // Going back shows the earlier choice.
+  await screen.getByRole('button', { name: 'Previous' }).click();
+  await expect(screen.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true');
+});
+
+test('under a lesson the list offers the best attempt\'s results', async ({ page }) => {
+  await openQuizzes(page, 121, 'lesson');
+  const quiz = card(page);
+  await expect(quiz.getByRole('button', { name: 'Results' })).toHaveCount(0);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  // Finishing without answering: every question is wrong.
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText('Your score: 0.00%')).toBeVisible();
+  await quiz.getByRole('button', { name: 'Results' }).click();
+  const review = top(page).locator('.qv-quiz-review');
+  await expect(review.locator('.qv-quiz-score-circle')).toHaveText('0%F');
+  await expect(review.getByText('Incorrect')).toHaveCount(3);
+  await expect(review.locator('.qv-quiz-score-value').first()).toHaveText(/^0\/\d+$/);
+});
+
+test('a start flow whose screen has closed opens nothing', async ({ page }) => {
+  await openQuizzes(page, 121);
+  await control('/fault', { path: '/api/quiz/start', method: 'POST', mode: 'delay', ms: 1500, times: 1 });
+  const started = page.waitForResponse((r) => r.url().includes('/quiz/start'));
+  await card(page).getByRole('button', { name: 'Start Quiz' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Start' }).click();
+  await expect(card(page).getByText('Loading...')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+  await started;
+  // The questions request would follow the start; the closed list sends none and opens no attempt.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect((await requestLog()).some((r) => r.path === '/api/quiz/questions')).toBe(false);
+  await expect(top(page).locator('.qv-quiz-attempt')).toHaveCount(0);
+  await expect(homeScreen(page)).toBeVisible();
+});

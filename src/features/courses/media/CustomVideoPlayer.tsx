@@ -1,0 +1,246 @@
+import { IonSpinner } from '@ionic/react';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
+import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
+import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
+import { useEffect, useRef, useState } from 'react';
+import { DownloadTask } from '../../../core/models/DownloadTask';
+import { DownloadManager } from '../../../core/services/DownloadManager';
+import { LessonMedia, type QualityMap } from '../../../core/utils/LessonMedia';
+import { textForm } from '../../../core/utils/textForm';
+import { showToast } from '../../../platform/toast';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
+import { VideoView, type VideoSource } from './VideoView';
+import './media.css';
+
+const POLL_MS = 2000;
+
+function _showSnackBar(message: string, isError = false): void {
+  showToast({
+    title: '',
+    message,
+    position: 'bottom',
+    durationMs: isError ? 4000 : 2000,
+    // Darker tones of the red and green keep white text readable (4.5:1).
+    color: isError ? '#C62828' : '#2E7D32',
+    textColor: '#fff',
+  });
+}
+
+/** The quality map as the video view's sources; a downloaded file plays through a URL of its own. */
+async function _createVideoSource(map: QualityMap): Promise<VideoSource[]> {
+  const out: VideoSource[] = [];
+  for (const [name, value] of map) {
+    if (name === 'Local') out.push({ name, url: await LessonMedia.localVideoUrl(value), local: true });
+    // Media play only over http or https.
+    else if (/^https?:\/\//i.test(value)) out.push({ name, url: value, local: false });
+    else console.log(`❌ [VideoPlayer] Not a web address, left out: ${name}`);
+  }
+  return out;
+}
+
+/** A lesson video: an HLS stream with its qualities, or the downloaded file, and a background download button. */
+export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnUrl: string }) {
+  const manager = DownloadManager.instance;
+  const [isDownloading, setIsDownloadingState] = useState(false);
+  const [downloadProgress, setDownloadProgress] = useState(0);
+  const [sources, setSources] = useState<VideoSource[] | null>(null);
+  const isDownloadingRef = useRef(false);
+  const shown = useRef(true);
+  const poll = useRef<{ stop(): void } | null>(null);
+
+  const setIsDownloading = (v: boolean) => {
+    isDownloadingRef.current = v;
+    setIsDownloadingState(v);
+  };
+
+  const stopPoll = () => {
+    poll.current?.stop();
+    poll.current = null;
+  };
+
+  /** One look at the stored registry; answers whether the poll should stop. */
+  const _checkDownloadProgress = async (): Promise<boolean> => {
+    if (!shown.current) return true;
+    try {
+      await manager.loadFromPrefs();
+      const task = manager.getDownloadTask(cdnUrl);
+      if (!task) return false;
+      if (!shown.current) return true;
+      setDownloadProgress(task.progress);
+      setIsDownloading(task.isDownloading);
+      if (task.isCompleted) {
+        setIsDownloading(false);
+        setDownloadProgress(1);
+        _showSnackBar('Download completed!');
+        return true;
+      }
+      if (task.isDownloading) return false;
+      setIsDownloading(false);
+      return true;
+    } catch (e) {
+      console.log(`Error checking progress: ${textForm(e)}`);
+      return true;
+    }
+  };
+
+  const _setupProgressListener = () => {
+    stopPoll();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopped = false;
+    const handle = {
+      stop() {
+        stopped = true;
+        if (timer !== null) clearTimeout(timer);
+      },
+    };
+    // Each tick waits for its check, so two checks never overlap.
+    const tick = async () => {
+      timer = null;
+      let done: boolean;
+      try {
+        done = await _checkDownloadProgress();
+      } catch (e) {
+        console.log(`Error in progress listener: ${textForm(e)}`);
+        done = true;
+      }
+      if (stopped) return;
+      if (done) {
+        if (poll.current === handle) poll.current = null;
+        stopped = true;
+        return;
+      }
+      timer = setTimeout(() => void tick(), POLL_MS);
+    };
+    poll.current = handle;
+    timer = setTimeout(() => void tick(), POLL_MS);
+    _checkDownloadProgress()
+      .then((done) => {
+        if (done && poll.current === handle) stopPoll();
+      })
+      .catch((e: unknown) => console.log(`Error in immediate progress check: ${textForm(e)}`));
+  };
+
+  // Set-up: the stored registry first (so a downloaded video plays from the device), then the sources.
+  useEffect(() => {
+    shown.current = true;
+    let objectUrls: string[] = [];
+    void (async () => {
+      await manager.loadFromPrefs();
+      const task = manager.getDownloadTask(cdnUrl);
+      console.log(`📼 [VideoPlayer] Record for ${cdnUrl}: ${task ? JSON.stringify(task.toJson()) : 'none'}${task ? `, file exists: ${await LessonMedia.fileExists(task.filePath)}` : ''}`);
+      if (shown.current && task) {
+        setIsDownloading(task.isDownloading);
+        setDownloadProgress(task.progress);
+        if (task.isDownloading) _setupProgressListener();
+      }
+      const map = await LessonMedia.parseVideoUrl(videoUrl, cdnUrl);
+      const made = await _createVideoSource(map);
+      objectUrls = made.filter((s) => s.local).map((s) => s.url);
+      if (!shown.current) {
+        for (const u of objectUrls) URL.revokeObjectURL(u);
+        return;
+      }
+      setSources(made);
+    })().catch((e: unknown) => console.log(`❌ [VideoPlayer] Set-up failed: ${textForm(e)}`));
+    return () => {
+      shown.current = false;
+      stopPoll();
+      for (const u of objectUrls) URL.revokeObjectURL(u);
+    };
+    // A view is set up once per video; the poll and the checks read the latest state through refs.
+  }, [videoUrl, cdnUrl]);
+
+  const _startBackgroundDownload = async () => {
+    setIsDownloading(true);
+    try {
+      const existing = manager.getDownloadTask(cdnUrl);
+      // A name another download already uses on the device is not shared: that URL keeps it.
+      const plain = LessonMedia.generateFilename(cdnUrl);
+      const taken = existing?.filename !== plain && (await LessonMedia.fileExists(LessonMedia.videoFilePath(plain)));
+      const filename = LessonMedia.generateFilename(cdnUrl, () => taken);
+      const filePath = LessonMedia.videoFilePath(filename);
+      const resumption = existing !== null && existing.isPaused && (await LessonMedia.fileExists(filePath));
+      if (resumption) {
+        if (shown.current) setDownloadProgress(existing.progress);
+        _showSnackBar(`Resuming download from ${Math.floor(existing.progress * 100)}%...`);
+      } else if (!(existing !== null && existing.isPaused)) {
+        _showSnackBar('Starting background download...');
+      }
+      const task = new DownloadTask({
+        url: cdnUrl,
+        filename,
+        filePath,
+        progress: resumption ? existing.progress : 0,
+        isDownloading: true,
+        isCompleted: false,
+        isPaused: false,
+        startTime: existing?.startTime ?? new Date(),
+      });
+      await manager.startBackgroundDownload(task);
+      if (shown.current) _setupProgressListener();
+    } catch (e) {
+      void manager.markPaused(cdnUrl);
+      _showSnackBar(`Download error: ${e instanceof Error ? e.message : textForm(e)}`, true);
+      if (shown.current) setIsDownloading(false);
+    }
+  };
+
+  const _downloadVideo = async () => {
+    if (isDownloadingRef.current) return;
+    if (manager.isDownloaded(cdnUrl)) {
+      _showSnackBar('Video already downloaded');
+      return;
+    }
+    if (manager.isDownloading(cdnUrl)) {
+      _showSnackBar('Download already in progress');
+      setIsDownloading(true);
+      setDownloadProgress(manager.getDownloadProgress(cdnUrl));
+      _setupProgressListener();
+      return;
+    }
+    await _startBackgroundDownload();
+  };
+
+  const _buildDownloadButton = () => {
+    if (isDownloading || manager.isDownloading(cdnUrl)) {
+      return (
+        <div className="qv-video-dl qv-video-dl-text" role="status" aria-label="Download progress">
+          {Math.floor(downloadProgress * 100)}%
+        </div>
+      );
+    }
+    if (manager.isDownloaded(cdnUrl)) {
+      return (
+        <button type="button" className="qv-video-dl" aria-label="Video downloaded" onClick={() => _showSnackBar('Video already downloaded')}>
+          <MaterialIcon src={checkCircleIcon} size={20} color="#81C784" />
+        </button>
+      );
+    }
+    const task = manager.getDownloadTask(cdnUrl);
+    if (!task || !task.isPaused) {
+      return (
+        <button type="button" className="qv-video-dl" aria-label="Download video" onClick={() => void _downloadVideo()}>
+          <MaterialIcon src={downloadIcon} size={20} />
+        </button>
+      );
+    }
+    return (
+      <button type="button" className="qv-video-dl" aria-label="Resume download" onClick={() => void _startBackgroundDownload()}>
+        <MaterialIcon src={playArrowIcon} size={20} />
+      </button>
+    );
+  };
+
+  return (
+    <div className="qv-video-player" data-testid="video-player">
+      {sources && sources.length > 0 ? (
+        <VideoView sources={sources} />
+      ) : (
+        <div className="qv-video-wait">
+          <IonSpinner name="circular" aria-label="Loading video" />
+        </div>
+      )}
+      <div className="qv-video-dl-plate">{_buildDownloadButton()}</div>
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
+import type { QuizQuestion } from '../../core/models/QuizQuestion';
+import { QuizUtils } from '../../core/utils/QuizUtils';
+import { textForm } from '../../core/utils/textForm';
+import { Observable } from '../../platform/observable';
+
+type Row = Record<string, unknown>;
+
+/** What the attempt screen draws. */
+export interface AttemptView {
+  readonly currentQuestionIndex: number;
+  /** Question id -> the chosen option's id as decimal text. */
+  readonly answers: ReadonlyMap<number, string>;
+  readonly timeRemaining: number | null;
+  readonly isSubmitting: boolean;
+  readonly isFinishing: boolean;
+}
+
+export interface AttemptMessage {
+  title: string;
+  message: string;
+}
+
+export interface AttemptHost {
+  /** A red error message at the bottom. */
+  showError(m: AttemptMessage): void;
+  /** Closes the screen with "quiz_completed" and shows the score; called at most once. */
+  complete(percentage: unknown): void;
+}
+
+/** How long the time-out waits for the last chosen answer to reach the service before finishing anyway. */
+export const TIMEOUT_SEND_WAIT_MS = 5000;
+
+const sleep = (ms: number) => new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), ms));
+
+/**
+ * One attempt's state and flow, apart from its view: choosing, sending answers, the countdown
+ * and the finish. At most one finish runs at a time and the screen is completed at most once.
+ */
+export class QuizAttemptController {
+  readonly view: Observable<AttemptView>;
+  readonly hasTimeLimit: boolean;
+
+  private _answers = new Map<number, string>();
+  /** The answer last accepted by the service for each question. */
+  private _sent = new Map<number, string>();
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _inFlight: Promise<unknown> | null = null;
+  private _finishing: Promise<void> | null = null;
+  private _completed = false;
+  private _timingOut = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly quizId: number,
+    private readonly attemptId: number,
+    private readonly questions: readonly QuizQuestion[],
+    secondsRemaining: number | null,
+    private readonly host: AttemptHost,
+  ) {
+    this.hasTimeLimit = secondsRemaining !== null && secondsRemaining > 0;
+    this.view = new Observable<AttemptView>({
+      currentQuestionIndex: 0,
+      answers: this._answers,
+      timeRemaining: secondsRemaining,
+      isSubmitting: false,
+      isFinishing: false,
+    });
+    console.log(`⏱️ [QuizAttemptPage] Has time limit: ${this.hasTimeLimit}, seconds remaining: ${secondsRemaining}`);
+  }
+
+  private _set(patch: Partial<AttemptView>): void {
+    if (this._disposed) return;
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
+  private get _question(): QuizQuestion | undefined {
+    return this.questions[this.view.value.currentQuestionIndex];
+  }
+
+  startTimer(): void {
+    if (!this.hasTimeLimit || this._timer !== null || this._disposed) return;
+    this._timer = setInterval(() => this._tick(), 1000);
+  }
+
+  private _tick(): void {
+    const left = this.view.value.timeRemaining;
+    if (left === null || left <= 0) {
+      this._stopTimer();
+      void this._finishOnTimeout();
+      return;
+    }
+    this._set({ timeRemaining: left - 1 });
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  selectAnswer(optionId: string): void {
+    const q = this._question;
+    if (!q) return;
+    this._answers.set(q.id, optionId);
+    this._set({ answers: new Map(this._answers) });
+  }
+
+  previousQuestion(): void {
+    const i = this.view.value.currentQuestionIndex;
+    if (i > 0) this._set({ currentQuestionIndex: i - 1 });
+  }
+
+  private _nextQuestion(): void {
+    const i = this.view.value.currentQuestionIndex;
+    if (i < this.questions.length - 1) this._set({ currentQuestionIndex: i + 1 });
+  }
+
+  /** Sends one answer; false when the service did not take it. */
+  private async _send(questionId: number, answer: string): Promise<boolean> {
+    const send = QuizUtils.submitAnswer(this.quizId, this.attemptId, questionId, answer);
+    this._inFlight = send;
+    try {
+      const data = await send;
+      if (data === null) return false;
+      this._sent.set(questionId, answer);
+      return true;
+    } finally {
+      if (this._inFlight === send) this._inFlight = null;
+    }
+  }
+
+  /** The main button: send the chosen answer, then move on or finish. A refused answer keeps the question. */
+  async submitAnswer(): Promise<void> {
+    const q = this._question;
+    if (!q || this.view.value.isSubmitting || this._finishing || this._timingOut) return;
+    const answer = this._answers.get(q.id);
+    this._set({ isSubmitting: true });
+    try {
+      if (answer !== undefined && !(await this._send(q.id, answer))) {
+        this.host.showError({ title: 'Error', message: 'Failed to submit answer' });
+        return;
+      }
+      if (this.view.value.currentQuestionIndex < this.questions.length - 1) this._nextQuestion();
+      else void this.finishQuiz();
+    } catch (e) {
+      this.host.showError({ title: 'Error', message: `Failed to submit answer: ${textForm(e)}` });
+    } finally {
+      this._set({ isSubmitting: false });
+    }
+  }
+
+  /** Time over: the chosen answer that has not reached the service goes first, waited for a few seconds at most. */
+  private async _finishOnTimeout(): Promise<void> {
+    if (this._finishing || this._completed || this._timingOut) return;
+    this._timingOut = true;
+    this._set({ isFinishing: true });
+    try {
+      await this._sendBeforeTimeout();
+    } finally {
+      this._timingOut = false;
+    }
+    await this.finishQuiz();
+  }
+
+  private async _sendBeforeTimeout(): Promise<void> {
+    const wait = async (p: Promise<unknown>) => {
+      await Promise.race([p.catch(() => undefined), sleep(TIMEOUT_SEND_WAIT_MS)]);
+    };
+    if (this._inFlight) await wait(this._inFlight);
+    const q = this._question;
+    const answer = q ? this._answers.get(q.id) : undefined;
+    if (q && answer !== undefined && this._sent.get(q.id) !== answer && !this._disposed) await wait(this._send(q.id, answer));
+  }
+
+  /** Finishes the attempt; a finish already under way is joined rather than repeated. */
+  finishQuiz(): Promise<void> {
+    if (this._completed || this._disposed) return Promise.resolve();
+    this._finishing ??= this._runFinish().finally(() => {
+      this._finishing = null;
+    });
+    return this._finishing;
+  }
+
+  private async _runFinish(): Promise<void> {
+    this._set({ isFinishing: true });
+    try {
+      const data = await QuizUtils.finishQuiz(this.quizId, this.attemptId);
+      if (this._disposed) return;
+      if (data === null) {
+        this.host.showError({ title: 'Error', message: 'Failed to finish quiz' });
+        return;
+      }
+      const raw = data.detailed_results;
+      const results = Array.isArray(raw) ? raw.map((r) => QuizDetailedResult.fromJson(r)) : [];
+      console.log(`✅ [QuizAttemptPage] Quiz finished with ${results.length} detailed results`);
+      this._completed = true;
+      this._stopTimer();
+      const summary = data.results;
+      this.host.complete(summary !== null && typeof summary === 'object' ? (summary as Row).percentage : undefined);
+    } catch (e) {
+      this.host.showError({ title: 'Error', message: `Failed to finish quiz: ${textForm(e)}` });
+    } finally {
+      this._set({ isFinishing: false });
+    }
+  }
+
+  /** The screen is gone: the countdown stops and nothing more is drawn or closed. */
+  dispose(): void {
+    this._stopTimer();
+    this._disposed = true;
+  }
+}

@@ -1,0 +1,190 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
+import subscriptionsIcon from '@material-symbols/svg-400/rounded/subscriptions.svg';
+import { useEffect, useRef, useState } from 'react';
+import { ReactiveDataService } from '../../core/services/ReactiveDataService';
+import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
+import { textForm } from '../../core/utils/textForm';
+import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
+import { useObservable, useObservableList } from '../../platform/observable';
+import { Registry } from '../../platform/registry';
+import { showToast } from '../../platform/toast';
+import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { BarBackButton } from '../../widgets/BarBackButton';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { _SubscriptionCard } from './SubscriptionCard';
+import { GREEN, ORANGE, RED, textOr, withOpacity, type Row } from './subscriptionText';
+import './subscriptions.css';
+
+/** The signed-in user's active and pending subscriptions, as the store holds them. */
+export function SubscriptionsPage() {
+  const dataService = Registry.find(ReactiveDataService);
+  const user = useObservable(dataService.currentUser);
+  const stillHere = useScreenStillInPlace();
+  const [_isLoading, setLoading] = useState(true);
+  // The flag as the next load finds it on entry (the state may not have re-rendered yet).
+  const loadingNow = useRef(true);
+
+  const _loadSubscriptions = async () => {
+    const isFirstLoad = loadingNow.current;
+    if (isFirstLoad) {
+      loadingNow.current = true;
+      setLoading(true);
+    }
+    try {
+      console.log('🔄 [SubscriptionsPage] Loading user subscriptions...');
+      const response = await SubscriptionUtils.forceSyncUserSubscriptions();
+      if (response.success) {
+        console.log('✅ [SubscriptionsPage] Subscriptions loaded successfully');
+        if (!isFirstLoad) {
+          showToast({
+            title: 'Success',
+            message: 'Subscriptions refreshed successfully',
+            durationMs: 2000,
+            color: withOpacity(GREEN, 0.1),
+            textColor: GREEN,
+          });
+        }
+      } else {
+        console.log('⚠️ [SubscriptionsPage] Failed to load subscriptions: ' + response.message);
+        showToast({
+          title: 'Warning',
+          message: 'Failed to refresh subscriptions: ' + response.message,
+          color: withOpacity(ORANGE, 0.1),
+          textColor: ORANGE,
+        });
+      }
+    } catch (e) {
+      console.log('❌ [SubscriptionsPage] Error loading subscriptions: ' + textForm(e));
+      showToast({ title: 'Error', message: 'Failed to load subscriptions: ' + textForm(e), color: withOpacity(RED, 0.1), textColor: RED });
+    } finally {
+      if (isFirstLoad) {
+        loadingNow.current = false;
+        if (stillHere()) setLoading(false);
+      }
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadSubscriptions();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await _loadSubscriptions();
+    } finally {
+      ev.detail.complete();
+    }
+  };
+
+  if (!user) {
+    return (
+      <IonPage className="qv-subs">
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BarBackButton />
+            </IonButtons>
+            <IonTitle className="qv-subs-plain-title">My Subscriptions</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="qv-subs-center qv-subs-signed-out">Please login to view your subscriptions</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage className="qv-subs">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BarBackButton />
+          </IonButtons>
+          <IonTitle>
+            <AppLogoWithText title="My Subscriptions" logoSize={32} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh Subscriptions" title="Refresh Subscriptions" disabled={_isLoading} onClick={() => void _loadSubscriptions()}>
+              {_isLoading ? <IonSpinner name="crescent" className="qv-subs-small-spinner" /> : <MaterialIcon src={refreshIcon} size={24} className="qv-icon-only" />}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qv-subs-body qv-subs-mine">
+          <h2 className="qv-subs-page-heading">Your Course Subscriptions</h2>
+          <p className="qv-subs-page-line">Manage your active course subscriptions</p>
+          <SubscriptionListArea dataService={dataService} isLoading={_isLoading} onRefresh={() => void _loadSubscriptions()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SubscriptionListArea({ dataService, isLoading, onRefresh }: { dataService: ReactiveDataService; isLoading: boolean; onRefresh: () => void }) {
+  const active = useObservableList(dataService.activeSubscriptions);
+  const pending = useObservableList(dataService.pendingSubscriptions);
+  if (isLoading) {
+    return (
+      <div className="qv-subs-frame">
+        <IonSpinner name="crescent" />
+        <div>Loading subscriptions...</div>
+      </div>
+    );
+  }
+  if (active.length === 0 && pending.length === 0) {
+    return (
+      <div className="qv-subs-frame">
+        <MaterialIcon src={subscriptionsIcon} size={56} className="qv-subs-frame-icon" />
+        <div className="qv-subs-frame-title">No subscriptions yet</div>
+        <div className="qv-subs-frame-line">Subscribe to courses to see them here</div>
+        <IonButton onClick={() => void AppNavigator.pushNamed('/courses')}>Browse Courses</IonButton>
+        <IonButton fill="clear" onClick={onRefresh}>
+          <MaterialIcon src={refreshIcon} size={20} />
+          Refresh Subscriptions
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <>
+      {active.length > 0 && (
+        <section aria-label="Active Subscriptions">
+          <h3 className="qv-subs-list-heading">Active Subscriptions</h3>
+          {active.map((row, i) => _buildSubscriptionCard(row, dataService, true, `a-${textOr(row['id'], String(i))}`))}
+        </section>
+      )}
+      {pending.length > 0 && (
+        <section aria-label="Pending Subscriptions">
+          <h3 className="qv-subs-list-heading">Pending Subscriptions</h3>
+          {pending.map((row, i) => _buildSubscriptionCard(row, dataService, false, `p-${textOr(row['ref'], String(i))}`))}
+        </section>
+      )}
+    </>
+  );
+}
+
+function _buildSubscriptionCard(subscription: Row, dataService: ReactiveDataService, isActive: boolean, key: string) {
+  return <_SubscriptionCard key={key} subscription={subscription} dataService={dataService} isActive={isActive} />;
+}
