@@ -28,6 +28,7 @@ const lessonTitle = (page: Page) => top(page).locator('.qv-lesson-title');
 const coursesOnTop = (page: Page) => top(page).locator('.qv-courses');
 const courseViewOnTop = (page: Page) => top(page).locator('.qv-course-view');
 const lessonOnTop = (page: Page) => top(page).locator('.qv-lesson-page');
+const footer = (page: Page) => top(page).locator('.qv-lesson-footer');
 
 /** Signs in on the test page that can also sign out and open screens by hand. */
 async function signInOnHarness(page: Page): Promise<void> {
@@ -336,38 +337,39 @@ test.describe('lesson page', () => {
 
       const titles = ['Welcome to the Course', 'How the Course Is Organised', 'Setting Your Goals'];
       for (let i = 0; i < lessons.length; i++) {
-        if (i > 0) await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+        if (i > 0) await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
         await expect(lessonTitle(page)).toHaveText(titles[i]);
         await expect(top(page).locator('.qv-lesson-position')).toHaveText(`${i + 1} of 3 lessons`);
-        await expect(top(page).getByRole('button', { name: 'Previous' })).toHaveCount(i === 0 ? 0 : 1);
+        await expect(footer(page).getByRole('button', { name: 'Previous' })).toHaveCount(i === 0 ? 0 : 1);
         const body = top(page).locator('.qv-lesson-column');
         await expect(body.locator('.qv-lesson-card')).toHaveCount(lessons[i] === 'content' ? 1 : 0);
         await expect(body.locator('.qv-gate-title')).toHaveText(
           lessons[i] === 'login' ? ['Login Required'] : lessons[i] === 'subscription' ? ['Subscription Required'] : [],
         );
       }
-      await expect(top(page).getByRole('button', { name: 'Next Lesson' })).toHaveCount(0);
+      await expect(footer(page).getByRole('button', { name: 'Next Lesson' })).toHaveCount(0);
 
       // Back and forth keeps the page on the lesson at the current index.
-      await top(page).getByRole('button', { name: 'Previous' }).click();
+      await footer(page).getByRole('button', { name: 'Previous' }).click();
       await expect(lessonTitle(page)).toHaveText(titles[1]);
-      await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+      await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
       await expect(lessonTitle(page)).toHaveText(titles[2]);
 
       // Every showing to a signed-in user adds a view, also of a lesson behind a gate view; none signed out.
       const ids = [1113, 1111, 1112, 1111, 1112];
       await expect.poll(async () => (await app(page).viewedLessons()).slice(viewedBefore)).toEqual(user === 'signed out' ? [] : ids);
 
-      await top(page).getByRole('button', { name: 'Start Quiz' }).click();
+      await footer(page).getByRole('button', { name: 'Start Quiz' }).click();
       if (quiz === 'quiz') {
         await expect(page.locator('.qv-quiz-sheet')).toHaveCount(0);
+        await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
         return;
       }
       const sheet = page.locator('.qv-quiz-sheet');
       await expect(sheet.locator('.qv-gate-title')).toHaveText(quiz === 'login' ? 'Login Required for Quizzes' : 'Subscription Required for Quizzes');
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(sheet).toHaveCount(0);
-      await top(page).getByRole('button', { name: 'Start Quiz' }).click();
+      await footer(page).getByRole('button', { name: 'Start Quiz' }).click();
       await sheet.getByRole('button', { name: quiz === 'login' ? 'Login Now' : 'Subscribe Now' }).click();
       await expect(sheet).toHaveCount(0);
       if (quiz === 'login') await expect(page.locator('[data-route="/login"]:not(.qv-screen-leave)')).toBeVisible();
@@ -381,9 +383,9 @@ test.describe('lesson page', () => {
     await expect(top(page).locator('.qv-lesson-card')).toContainText('What you will learn');
 
     await control('/fault', { path: '/api/courses/content-data', mode: 'delay', ms: 1500, times: 1 });
-    await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+    await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
     await expect(top(page).locator('.qv-lesson-position')).toHaveText('2 of 3 lessons');
-    await top(page).getByRole('button', { name: 'Next Lesson' }).click();
+    await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
     await expect(lessonTitle(page)).toHaveText('Setting Your Goals');
     await expect(top(page).locator('.qv-lesson-card')).toContainText('Practice: Welcome and Course Overview');
     // The answer for the second lesson arrives now and changes nothing.
@@ -398,7 +400,7 @@ test.describe('lesson page', () => {
     await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
     await openTopic(page, 'Practice and Review', 'Reading Lesson Links');
     await expect(lessonTitle(page)).toHaveText('Links and Media');
-    await expect(top(page).getByRole('button', { name: 'Previous' })).toHaveCount(0);
+    await expect(footer(page).getByRole('button', { name: 'Previous' })).toHaveCount(0);
 
     const exits: [string, () => Promise<void>][] = [
       ['Next Topic', () => top(page).getByRole('button', { name: 'Next Topic' }).click()],
@@ -407,7 +409,7 @@ test.describe('lesson page', () => {
       ['system back', async () => void (await page.goBack())],
     ];
     for (const [name, exit] of exits) {
-      await top(page).getByRole('button', { name: 'Complete Topic' }).click();
+      await footer(page).getByRole('button', { name: 'Complete Topic' }).click();
       const end = top(page).locator('.qv-topic-end');
       await expect(end).toBeVisible();
       await expect(end.locator('.qv-te-pill')).toHaveText('Reading Lesson Links');
@@ -451,5 +453,9 @@ test.describe('lesson page', () => {
     await expect(lessonOnTop(page)).toBeVisible();
     await expect(lessonTitle(page)).toHaveText('Links and Media');
     await expect(card).not.toContainText('media/hls/master.m3u8');
+    // The player asks for the stream with both query parameters intact.
+    await expect
+      .poll(async () => (await requestLog()).some((r) => r.url === '/media/hls/master.m3u8?source=lesson&quality=high'))
+      .toBe(true);
   });
 });
