@@ -3,7 +3,8 @@
  *  - from a tap on a course card of the course list to the course view's first topic cards drawn;
  *  - from a tap on a topic card to the first lesson's text drawn on the lesson page;
  * each served by the local school service and then, with the service stopped, from the local
- * database; and the JavaScript (gzip) each screen loads when it is first opened.
+ * database; and the JavaScript (gzip) each screen loads when it is first opened (the lesson page's
+ * count includes the player, PDF card and quiz list that load once its text shows).
  *
  * Run: npx tsx bench/courseScreens.ts [--runs N]
  * It builds the app into .tmp/bench-courses against a service of its own on a free port.
@@ -86,7 +87,7 @@ function armed(selector: string): Promise<number> {
 }
 
 /** Scripts fetched while `action` runs, with their gzip size. */
-async function scriptsDuring<T>(action: () => Promise<T>): Promise<{ result: T; scripts: { name: string; gzip: number }[] }> {
+async function scriptsDuring<T>(action: () => Promise<T>, settleMs = 0): Promise<{ result: T; scripts: { name: string; gzip: number }[] }> {
   const pending: Promise<{ name: string; gzip: number }>[] = [];
   const onResponse = (r: Response) => {
     if (r.request().resourceType() !== 'script') return;
@@ -95,6 +96,8 @@ async function scriptsDuring<T>(action: () => Promise<T>): Promise<{ result: T; 
   page.on('response', onResponse);
   try {
     const result = await action();
+    // Views inside the screen (player, PDF card, quiz list) load their code once the screen shows.
+    if (settleMs) await page.waitForTimeout(settleMs);
     return { result, scripts: await Promise.all(pending) };
   } finally {
     page.off('response', onResponse);
@@ -135,7 +138,7 @@ const firstList = await scriptsDuring(async () => {
 });
 await top().locator('.qv-cl-card').nth(7).waitFor();
 const firstCourse = await scriptsDuring(openCourse);
-const firstLesson = await scriptsDuring(openTopic);
+const firstLesson = await scriptsDuring(openTopic, 3000);
 console.log('\n== first opening (4x CPU slowdown, local service) ==');
 for (const [label, m] of [
   ['"View All" tap -> course list cards', firstList],
@@ -143,7 +146,7 @@ for (const [label, m] of [
   ['topic tap -> first lesson text', firstLesson],
 ] as const) {
   const total = m.scripts.reduce((n, s) => n + s.gzip, 0);
-  console.log(`  ${label}: ${m.result.toFixed(0)} ms, JavaScript loaded ${kb(total)} gzip in ${m.scripts.length} chunks`);
+  console.log(`  ${label}: ${m.result.toFixed(0)} ms; JavaScript the screen loads: ${kb(total)} gzip in ${m.scripts.length} chunks`);
   for (const s of m.scripts) console.log(`    ${s.name.padEnd(48)} ${kb(s.gzip).padStart(9)}`);
 }
 await backToList(page);
