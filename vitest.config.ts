@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { materialSymbols } from './vite.icons.js';
 
 export default defineConfig({
+  // Icon imports resolve as in the app, so code under test sees the same values.
+  plugins: [materialSymbols()],
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts'],

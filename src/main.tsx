@@ -1,14 +1,10 @@
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { SplashView } from './features/splash/SplashView';
-
-// The splash paints from this small entry alone; the toolkit and the data core load right behind it.
-const root = createRoot(document.getElementById('root')!);
-root.render(createElement(SplashView));
-
+// index.html draws the splash before any script, so this entry only starts the loads: React's
+// renderer, the toolkit and the data core. The shell's splash screen takes the page's splash over.
 async function main(): Promise<void> {
   // Fetch the shell's modules in parallel; they run in the fixed order below.
-  const [web, downloads, shell, wrapper, navigator, links, dataService, pdfStatus, info, auth, verification, theme, registry, routes] = await Promise.all([
+  const [react, reactDom, web, downloads, shell, wrapper, navigator, links, dataService, pdfStatus, info, auth, verification, theme, registry, routes] = await Promise.all([
+    import('react'),
+    import('react-dom/client'),
     import('./platform/web'),
     import('./core/services/BackgroundDownloadService'),
     import('./MyApp'),
@@ -44,14 +40,17 @@ async function main(): Promise<void> {
 
   const { AppNavigator } = navigator;
   authController.verificationPresenter = (email, timer) => {
-    void AppNavigator.push(createElement(verification.VerificationPage, { email, timer }));
+    void AppNavigator.push(react.createElement(verification.VerificationPage, { email, timer }));
   };
   AppNavigator.setRoutes((name) => routes.AppRoutes.build(name));
   AppNavigator.attachHistory();
   AppNavigator.attachDeviceBack();
-  AppNavigator.replaceAll(createElement(wrapper.AppWrapper));
+  AppNavigator.replaceAll(react.createElement(wrapper.AppWrapper));
 
-  root.render(createElement(shell.MyApp));
+  reactDom.createRoot(document.getElementById('root')!).render(react.createElement(shell.MyApp));
 }
 
-void main();
+// Start after the page's first frame, so that frame waits for no script; a hidden page draws no
+// frames, so it starts at once.
+if (document.visibilityState === 'hidden') void main();
+else requestAnimationFrame(() => setTimeout(() => void main(), 0));

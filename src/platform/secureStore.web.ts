@@ -10,6 +10,10 @@ const KEY_NAME = '__aes_key';
 export class WebSecureStore implements SecureStore {
   private readonly _store: UseStore;
   private _key: Promise<CryptoKey> | null = null;
+  /** Values read or written in this session, so a read needs neither IndexedDB nor a decryption. */
+  private readonly _known = new Map<string, string | null>();
+  /** Bumped by every write, so a read that started before one does not keep a stale value. */
+  private _writes = 0;
 
   constructor(dbName = 'quorvane-secure') {
     this._store = createStore(dbName, 'secure');
@@ -28,6 +32,16 @@ export class WebSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
+    if (this._known.has(key)) return this._known.get(key)!;
+    // Have the key ready before the first write (a sign-in), which then only encrypts.
+    this.key().catch(() => {});
+    const writes = this._writes;
+    const value = await this._read(key);
+    if (writes === this._writes) this._known.set(key, value);
+    return value;
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const record = await get<{ iv: Uint8Array; data: ArrayBuffer }>(`v:${key}`, this._store);
     if (!record) return null;
     try {
@@ -40,12 +54,18 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this._writes++;
+    this._known.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
     await set(`v:${key}`, { iv, data }, this._store);
+    this._known.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    this._writes++;
+    this._known.delete(key);
     await del(`v:${key}`, this._store);
+    this._known.set(key, null);
   }
 }

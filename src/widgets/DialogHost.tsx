@@ -1,11 +1,39 @@
 import { IonAlert } from '@ionic/react';
 import { pendingConfirms, type PendingConfirm } from '../platform/dialog';
 import { useObservable } from '../platform/observable';
+import { iconShape } from './MaterialIcon';
 import './DialogHost.css';
 
 function confirmClass(d: PendingConfirm): string | undefined {
   if (d.accent !== undefined) return d.confirmFilled ? 'qv-alert-confirm-filled' : 'qv-alert-confirm-accent';
   return d.destructive ? 'qv-alert-destructive' : undefined;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// The alert's title is plain text; its icon goes in front of it as inline SVG in the accent colour.
+function _addTitleIcon(alert: HTMLElement, icon: string): void {
+  const title = alert.querySelector('.alert-title');
+  const shape = iconShape(icon);
+  if (!title || title.querySelector('.qv-alert-title-icon')) return;
+  let el: Element;
+  if (shape) {
+    el = document.createElementNS(SVG_NS, 'svg');
+    el.setAttribute('viewBox', shape.viewBox);
+    el.setAttribute('fill', 'currentColor');
+    for (const d of shape.paths) {
+      const path = document.createElementNS(SVG_NS, 'path');
+      path.setAttribute('d', d);
+      el.appendChild(path);
+    }
+  } else {
+    el = document.createElement('img');
+    el.setAttribute('src', icon);
+    el.setAttribute('alt', '');
+  }
+  el.setAttribute('class', 'qv-alert-title-icon');
+  el.setAttribute('aria-hidden', 'true');
+  title.prepend(el);
 }
 
 /** Shows the oldest waiting confirmation dialog. */
@@ -15,7 +43,6 @@ export function DialogHost() {
   if (!d) return null;
   const style: Record<string, string> = {};
   if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
-  if (d.icon !== undefined) style['--qv-dialog-icon'] = `url("${d.icon}")`;
   return (
     <IonAlert
       key={d.id}
@@ -25,6 +52,7 @@ export function DialogHost() {
       backdropDismiss
       cssClass={d.icon !== undefined ? 'qv-alert-with-icon' : undefined}
       htmlAttributes={{ style }}
+      onWillPresent={d.icon !== undefined ? (e) => _addTitleIcon(e.target as HTMLElement, d.icon!) : undefined}
       buttons={[
         { text: d.cancelText, role: 'cancel' },
         { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d) },

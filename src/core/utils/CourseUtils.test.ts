@@ -143,6 +143,39 @@ describe('course sync', () => {
     expect(store.courses.items.map((c) => c.id)).toEqual([3, 2, 1]);
   });
 
+  it('after sign-in sends the request while the database is still busy, and the store takes all rows in one notification', async () => {
+    await signIn();
+    let release!: () => void;
+    const busy = db().transaction(() => new Promise<void>((r) => (release = r)));
+    const seen: number[] = [];
+    const unsubscribe = store.courses.subscribe(() => seen.push(store.courses.length));
+    // Whoever reads the table on hearing of the first course finds them all: one transaction.
+    let atFirstEvent: Promise<Row[]> | null = null;
+    const unlisten = db().dataStream.listen((e) => {
+      if (e.table === 'courses' && e.action === 'insert') atFirstEvent ??= localCourses();
+    });
+    // Frames keep being drawn while the sync runs, as on a screen.
+    const drawing = setInterval(pumpFrame, 0);
+    try {
+      const sync = CourseUtils.syncCoursesAfterLogin();
+      for (let i = 0; i < 200 && courseRequests().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      expect(courseRequests()).toHaveLength(1);
+      release();
+      await busy;
+      expect((await sync).success).toBe(true);
+      await frames();
+      await frames();
+    } finally {
+      clearInterval(drawing);
+      unsubscribe();
+      unlisten();
+    }
+    expect((await atFirstEvent!)!.length).toBe(8);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((n) => n === 8)).toBe(true);
+    expect(store.courses.items.map((c) => c.id)).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+
   it('refuses without a token and sends nothing', async () => {
     const res = await CourseUtils.syncCoursesAfterLogin();
     expect([res.success, res.message]).toEqual([false, 'Authentication required']);

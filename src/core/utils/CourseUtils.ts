@@ -31,12 +31,21 @@ export class CourseUtils {
     return Registry.find(ReactiveDataService);
   }
 
-  static async getCourses(): Promise<ApiResponse> {
+  static getCourses(): Promise<ApiResponse> {
+    return CourseUtils._getCourses(() => CourseUtils._requestCourses());
+  }
+
+  private static _requestCourses(): Promise<ApiResponse> {
+    console.log('🔍 [CourseUtils] getCourses - Starting request with page: null, limit: null, category: null, search: null');
+    const params: Record<string, string> = {};
+    console.log(`📡 [CourseUtils] getCourses - Making API call to /courses with params: ${textForm(params)}`);
+    return CourseUtils._apiService.get('/courses', { queryParams: params });
+  }
+
+  /** The rest of `getCourses` once its request is under way. */
+  private static async _getCourses(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
     try {
-      console.log('🔍 [CourseUtils] getCourses - Starting request with page: null, limit: null, category: null, search: null');
-      const params: Record<string, string> = {};
-      console.log(`📡 [CourseUtils] getCourses - Making API call to /courses with params: ${textForm(params)}`);
-      const response = await CourseUtils._apiService.get('/courses', { queryParams: params });
+      const response = await request();
       console.log(
         `📊 [CourseUtils] getCourses - API Response: success=${response.success}, dataLength=${dataLength(response.data)}`,
       );
@@ -57,8 +66,11 @@ export class CourseUtils {
   /** Empties the course table, fetches the list again, and reloads the store on success. */
   static async syncCoursesAfterLogin(): Promise<ApiResponse> {
     try {
+      // The request leaves at once, before the screens that follow a sign-in are drawn; the table
+      // is emptied while it is on its way, and the answer is written only after that.
+      const request = CourseUtils._startRequest();
       await CourseUtils._dbHelper.deleteAllCourses();
-      const response = await CourseUtils.getCourses();
+      const response = await CourseUtils._getCourses(() => request);
       if (response.success) CourseUtils._reloadStore();
       return response;
     } catch (e) {
@@ -128,6 +140,17 @@ export class CourseUtils {
     }
   }
 
+  /** The course request, started now; a failure to start it is met when it is awaited. */
+  private static _startRequest(): Promise<ApiResponse> {
+    try {
+      const request = CourseUtils._requestCourses();
+      request.catch(() => {});
+      return request;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   /** Starts the store's course reload without waiting for it. */
   private static _reloadStore(): void {
     void CourseUtils._dataService.loadCourses();
@@ -142,10 +165,13 @@ export class CourseUtils {
       const bad = list.find((c) => !isMap(c));
       if (bad !== undefined) throw new TypeError(`a course of type '${bad === null ? 'Null' : typeof bad}' is not an object`);
       console.log(`📊 [CourseUtils] _syncCoursesToLocal - Found ${list.length} courses to sync`);
-      for (const course of list as Row[]) {
-        await CourseUtils._syncSingleCourseToLocal(course);
-      }
-      await CourseUtils._updateSyncTimestamp();
+      // One transaction: one commit to storage, and the store receives all rows in one batch.
+      await CourseUtils._dbHelper.transaction(async (tx) => {
+        for (const course of list as Row[]) {
+          await CourseUtils._syncSingleCourseToLocal(course, tx);
+        }
+        await CourseUtils._updateSyncTimestamp(tx);
+      });
       console.log('✅ [CourseUtils] _syncCoursesToLocal - Successfully synced all courses');
     } catch (e) {
       console.log(`❌ [CourseUtils] _syncCoursesToLocal - Failed to sync courses to local: ${textForm(e)}`);
@@ -153,7 +179,7 @@ export class CourseUtils {
   }
 
   /** Matches the course by id, then by slug; updates that row or creates one with the service's id. */
-  private static async _syncSingleCourseToLocal(course: Row): Promise<void> {
+  private static async _syncSingleCourseToLocal(course: Row, db: DatabaseHelper = CourseUtils._dbHelper): Promise<void> {
     try {
       const id = course.id;
       const name = course.name;
@@ -174,7 +200,6 @@ export class CourseUtils {
         updated_at: present(course.updated_at) ? course.updated_at : nowTimestamp(),
       };
 
-      const db = CourseUtils._dbHelper;
       let existing: Row | null = null;
       if (present(id)) existing = await db.getCourseById(id as number);
       if (!existing) {
@@ -196,9 +221,9 @@ export class CourseUtils {
     }
   }
 
-  private static async _updateSyncTimestamp(): Promise<void> {
+  private static async _updateSyncTimestamp(db: DatabaseHelper = CourseUtils._dbHelper): Promise<void> {
     try {
-      await CourseUtils._dbHelper.updateSyncTimestamp('courses', nowTimestamp());
+      await db.updateSyncTimestamp('courses', nowTimestamp());
     } catch (e) {
       console.log(`Failed to update sync timestamp: ${textForm(e)}`);
     }

@@ -489,6 +489,9 @@ function CourseImage({ url }: { url: string }) {
           className="qv-course-img"
           src={url}
           alt=""
+          // Cards in view fetch their images at once; those below the fold when scrolled near.
+          loading="lazy"
+          decoding="async"
           style={state === 'loaded' ? undefined : { opacity: 0 }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
