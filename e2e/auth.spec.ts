@@ -31,11 +31,14 @@ test('the splash stays for its fixed waits (two link checks, the pause, the sign
   await page.clock.install({ time: new Date('2026-06-01T08:00:00') });
   await page.clock.pauseAt(new Date('2026-06-01T08:00:00.100'));
   await page.goto('/');
-  // The shell's screen stack holds the splash screen once its timers have started.
-  await expect(page.locator('.qv-screen').getByTestId('splash')).toBeVisible();
   const step = async (ms: number) => {
     for (let t = 0; t < ms; t += 100) await page.clock.runFor(100);
   };
+  // The shell loads after the page's first frame; its screen stack holds the splash screen
+  // once the splash's timers have started.
+  const stackSplash = page.locator('.qv-screen').getByTestId('splash');
+  for (let i = 0; i < 100 && (await stackSplash.count()) === 0; i++) await page.clock.runFor(20);
+  await expect(stackSplash).toBeVisible();
   // 2 s and 2 s waiting for a launch link, 2 s of intro, then half a second after the sign-in check.
   await step(6000);
   await expect(page.getByTestId('splash').first()).toBeVisible();

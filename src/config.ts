@@ -9,6 +9,8 @@ export const config = {
   connectivityUrl: ((import.meta.env?.VITE_CONNECTIVITY_URL as string | undefined) ?? null) as string | null,
   /** How long the connectivity probe waits for an answer. */
   connectivityTimeoutMs: 4000,
+  /** A REST call whose answer brings no bytes for this long fails as a lost connection. */
+  requestStallMs: 30_000,
   /** A download whose body brings no bytes for this long is aborted as failed. */
   downloadStallMs: 30_000,
 };

@@ -11,7 +11,9 @@ export interface ScreenBackButtonProps {
 export function ScreenBackButton({ onPress }: ScreenBackButtonProps) {
   return (
     <button type="button" className="qv-back-button" aria-label="Back" onClick={() => (onPress ? onPress() : AppNavigator.pop())}>
-      <MaterialIcon src={arrowBack} size={22} />
+      <span className="qv-back-box">
+        <MaterialIcon src={arrowBack} size={22} />
+      </span>
     </button>
   );
 }

@@ -15,20 +15,20 @@ beforeEach(async () => {
 
 describe('answer envelope against the school service', () => {
   it.each([
-    ['empty object', { mode: 'body', status: 200, body: {} }, [true, 'Success', null]],
-    ['success false with message and data', { mode: 'body', status: 200, body: { success: false, message: 'Nope', data: { a: 1 } } }, [false, 'Nope', { a: 1 }]],
-    ['null members', { mode: 'body', status: 201, body: { success: null, message: null, data: [1] } }, [true, 'Success', [1]]],
-    ['4xx with message and data', { mode: 'body', status: 422, body: { success: false, message: 'Invalid email', data: { field: 'email' } } }, [false, 'Invalid email', { field: 'email' }]],
-    ['4xx without message', { mode: 'body', status: 404, body: { success: true } }, [false, 'Request failed', null]],
-    ['5xx without message', { mode: 'body', status: 500, body: {} }, [false, 'Request failed', null]],
-    ['HTML error page', { mode: 'html', status: 500 }, [false, 'Invalid response format', null]],
-    ['HTML page with 200', { mode: 'html', status: 200 }, [false, 'Invalid response format', null]],
-    ['empty body', { mode: 'empty', status: 200 }, [false, 'Invalid response format', null]],
-    ['204 no content', { mode: 'empty', status: 204 }, [false, 'Invalid response format', null]],
-  ] as const)('%s', async (_name, fault, [success, message, data]) => {
+    ['empty object', { mode: 'body', status: 200, body: {} }, [true, 'Success', null, false]],
+    ['success false with message and data', { mode: 'body', status: 200, body: { success: false, message: 'Nope', data: { a: 1 } } }, [false, 'Nope', { a: 1 }, false]],
+    ['null members', { mode: 'body', status: 201, body: { success: null, message: null, data: [1] } }, [true, 'Success', [1], false]],
+    ['4xx with message and data', { mode: 'body', status: 422, body: { success: false, message: 'Invalid email', data: { field: 'email' } } }, [false, 'Invalid email', { field: 'email' }, false]],
+    ['4xx without message', { mode: 'body', status: 404, body: { success: true } }, [false, 'Request failed', null, false]],
+    ['5xx without message', { mode: 'body', status: 500, body: {} }, [false, 'Request failed', null, true]],
+    ['HTML error page', { mode: 'html', status: 500 }, [false, 'Invalid response format', null, true]],
+    ['HTML page with 200', { mode: 'html', status: 200 }, [false, 'Invalid response format', null, false]],
+    ['empty body', { mode: 'empty', status: 200 }, [false, 'Invalid response format', null, false]],
+    ['204 no content', { mode: 'empty', status: 204 }, [false, 'Invalid response format', null, false]],
+  ] as const)('%s', async (_name, fault, [success, message, data, unavailable]) => {
     service.addFault({ path: '/api/info', ...fault } as never);
     const res = await api.get('/info', { requiresAuth: false });
-    expect([res.success, res.message, res.data]).toEqual([success, message, data]);
+    expect([res.success, res.message, res.data, res.serviceUnavailable]).toEqual([success, message, data, unavailable]);
   });
 
   it.each([
@@ -74,10 +74,11 @@ describe('answer envelope against the school service', () => {
 
   it('reports a dropped connection and a stopped service as no connection', async () => {
     service.addFault({ path: '/api/info', mode: 'drop', times: 1 });
-    expect((await api.get('/info', { requiresAuth: false })).message).toBe('No internet connection');
+    const dropped = await api.get('/info', { requiresAuth: false });
+    expect([dropped.message, dropped.serviceUnavailable]).toEqual(['No internet connection', true]);
     const closed = await closedPort();
     config.apiBaseUrl = `http://127.0.0.1:${closed}/api`;
-    expect(await api.get('/info', { requiresAuth: false })).toEqual(new ApiResponse({ success: false, message: 'No internet connection' }));
+    expect(await api.get('/info', { requiresAuth: false })).toEqual(new ApiResponse({ success: false, message: 'No internet connection', serviceUnavailable: true }));
   });
 });
 
@@ -154,6 +155,36 @@ describe('protocol errors', () => {
     await new Promise((r) => tcp.close(r));
     expect(res.success).toBe(false);
     expect(res.message).toMatch(/^HTTP error: ./);
+  });
+});
+
+describe('a service that goes silent', () => {
+  let server: import('node:http').Server;
+  let port = 0;
+  let stall = 0;
+  beforeAll(async () => {
+    stall = config.requestStallMs;
+    server = createHttpServer((req, res) => {
+      // "/headers": never answers; "/body": sends half an answer, then nothing.
+      if (req.url?.includes('/body')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"success": true, "mess');
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    config.requestStallMs = stall;
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it.each(['headers', 'body'])('fails as a lost connection when the %s stop coming', async (what) => {
+    config.requestStallMs = 150;
+    config.apiBaseUrl = `http://127.0.0.1:${port}/api`;
+    const res = await api.get(`/${what}`, { requiresAuth: false });
+    expect([res.success, res.message, res.serviceUnavailable]).toEqual([false, 'No internet connection', true]);
   });
 });
 

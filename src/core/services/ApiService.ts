@@ -1,6 +1,8 @@
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import { textForm } from '../utils/textForm';
+import { fetchWhole } from '../utils/fetchWhole';
+import { StallError } from '../utils/TransferGuard';
 
 /** Request methods of the REST client, in their fixed order. */
 export class HttpMethod {
@@ -26,11 +28,27 @@ export class ApiResponse {
   readonly success: boolean;
   readonly message: string;
   readonly data: unknown;
+  /**
+   * The failure was the connection or the service itself (refused, dropped or timed-out
+   * connection, a 5xx answer), not an answer about the request.
+   */
+  readonly serviceUnavailable: boolean;
 
-  constructor({ success, message, data = null }: { success: boolean; message: string; data?: unknown }) {
+  constructor({
+    success,
+    message,
+    data = null,
+    serviceUnavailable = false,
+  }: {
+    success: boolean;
+    message: string;
+    data?: unknown;
+    serviceUnavailable?: boolean;
+  }) {
     this.success = success;
     this.message = message;
     this.data = data === undefined ? null : data;
+    this.serviceUnavailable = serviceUnavailable;
   }
 
   toString(): string {
@@ -55,6 +73,7 @@ class ProtocolError extends Error {}
 
 /** Undici reports a malformed answer as a TypeError whose cause is its HTTP parser's error. */
 function sendError(e: unknown): Error {
+  if (e instanceof StallError) return new ConnectionError(e.message);
   if (!(e instanceof TypeError)) return e instanceof Error ? e : new Error(String(e));
   const cause = (e as { cause?: { code?: unknown; message?: unknown; name?: unknown } }).cause;
   const code = typeof cause?.code === 'string' ? cause.code : '';
@@ -124,6 +143,7 @@ export class ApiService {
   private constructor() {}
 
   async request(path: string, method: HttpMethod, { body, queryParams, requiresAuth = true }: RequestOptions = {}): Promise<ApiResponse> {
+    let status: number | null = null;
     try {
       const url = new URL(ApiService.baseUrl + path);
       const pairs = queryParams ? Object.entries(queryParams) : [];
@@ -147,13 +167,11 @@ export class ApiService {
         headers.set('Content-Type', 'application/json; charset=utf-8');
       }
 
-      let status: number;
       let text: string;
       try {
-        const res = await fetch(url, { method: method.name.toUpperCase(), headers, body: payload, cache: 'no-store' });
+        const res = await fetchWhole(url, { method: method.name.toUpperCase(), headers, body: payload, cache: 'no-store' });
         status = res.status;
-        const bytes = await res.arrayBuffer();
-        text = decodeText(bytes, res.headers.get('content-type'));
+        text = decodeText(res.bytes, res.headers.get('content-type'));
       } catch (e) {
         throw e instanceof FormatError ? e : sendError(e);
       }
@@ -166,9 +184,15 @@ export class ApiService {
           data: json.data,
         });
       }
-      return new ApiResponse({ success: false, message: memberOf(json, 'message', 'string', 'Request failed'), data: json.data });
+      return new ApiResponse({
+        success: false,
+        message: memberOf(json, 'message', 'string', 'Request failed'),
+        data: json.data,
+        serviceUnavailable: status >= 500,
+      });
     } catch (e) {
-      return new ApiResponse({ success: false, message: failureText(e) });
+      const unavailable = isConnectionFailure(e) || (status !== null && status >= 500);
+      return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable });
     }
   }
 
@@ -192,6 +216,12 @@ export class ApiService {
   async clearToken(): Promise<void> {
     await platform().secure.remove(TOKEN_KEY);
   }
+}
+
+function isConnectionFailure(e: unknown): boolean {
+  if (e instanceof ConnectionError || e instanceof ProtocolError) return true;
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
 }
 
 function failureText(e: unknown): string {

@@ -9,6 +9,8 @@ export class AuthResult {
   readonly user: UserMap | null;
   readonly token: string | null;
   readonly data: UserMap | null;
+  /** The call failed on the connection or the service itself, not by the service's answer. */
+  readonly serviceUnavailable: boolean;
 
   constructor({
     success,
@@ -16,18 +18,21 @@ export class AuthResult {
     user = null,
     token = null,
     data = null,
+    serviceUnavailable = false,
   }: {
     success: boolean;
     message: string;
     user?: UserMap | null;
     token?: string | null;
     data?: UserMap | null;
+    serviceUnavailable?: boolean;
   }) {
     this.success = success;
     this.message = message;
     this.user = user;
     this.token = token;
     this.data = data;
+    this.serviceUnavailable = serviceUnavailable;
   }
 
   /** The token never appears: neither its own field nor the one inside the data. */

@@ -99,7 +99,7 @@ export class AuthUtils {
     try {
       const response = await AuthUtils._apiService.get('/auth/profile');
       if (!response.success || response.data === null || response.data === undefined) {
-        return new AuthResult({ success: false, message: response.message });
+        return new AuthResult({ success: false, message: response.message, serviceUnavailable: response.serviceUnavailable });
       }
       const data = response.data;
       let user: unknown = null;

@@ -1,6 +1,7 @@
 import { ApiService } from '../services/ApiService';
 import { isMap, requireList, requireMap, typeName, type JsonMap } from './json';
 import { textForm } from './textForm';
+import { fetchWhole } from './fetchWhole';
 
 
 /** ISO-8859-1: every byte is the code point of the same value. */
@@ -77,8 +78,8 @@ export class QuizUtils {
         // The platform's own message would quote the token.
         throw new Error('the stored token is not a valid header value');
       }
-      const res = await fetch(ApiService.baseUrl + path, { method, headers: requestHeaders, body: payload, cache: 'no-store' });
-      const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+      const res = await fetchWhole(ApiService.baseUrl + path, { method, headers: requestHeaders, body: payload, cache: 'no-store' });
+      const text = decodeBody(res.bytes, res.headers.get('content-type'));
       console.log(`🔍 [QuizUtils] ${operation} - Response status: ${res.status}`);
       console.log(`🔍 [QuizUtils] ${operation} - Response body: ${text}`);
       if (res.status !== 200) {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../../service/context';
 import { addUser, DEMO_EMAIL, DEMO_PASSWORD } from '../../../service/routes/auth';
 import { DatabaseHelper } from '../../core/database/DatabaseHelper';
 import { ApiService } from '../../core/services/ApiService';
@@ -224,18 +225,115 @@ describe('start-up check of the stored token', () => {
     expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
   });
 
-  it.each([
-    ['a refused token', false],
-    ['a valid token while the connection drops', true],
-  ])('removes the stored token on %s', async (_label, valid) => {
-    await api.storeToken(valid ? service.ctx.issueToken(service.ctx.users[0].id) : 'not-a-token-the-service-knows');
-    if (valid) service.addFault({ path: '/api/auth/profile', mode: 'drop' });
+});
+
+/** A stored session as a sign-in leaves it, then a fresh start of the app's state. */
+async function signedInThenRestarted(): Promise<string> {
+  addUser(service.ctx, { email: 'earlier@mail.school.ac', password: 'earlier-pass', first_name: 'Ear', last_name: 'Lier', status: 'active' });
+  for (const [email, password] of [['earlier@mail.school.ac', 'earlier-pass'], [DEMO_EMAIL, DEMO_PASSWORD]]) {
     const c = controller();
-    c.onInit();
-    await c.startupCheck;
+    fillSignIn(c, email, password);
+    expect(await c.login()).toBe(true);
+  }
+  const token = (await api.getToken())!;
+  Registry.clearForTests();
+  store = Registry.put(new ReactiveDataService());
+  await settle();
+  expect(store.currentUser.value).toBeNull();
+  return token;
+}
+
+async function startApp(): Promise<AuthController> {
+  const c = controller();
+  c.onInit();
+  await c.startupCheck;
+  await settle();
+  expect(c.isLoading.value).toBe(false);
+  return c;
+}
+
+describe('start-up check when the token cannot be checked or is refused', () => {
+  it.each<[string, (() => Promise<void>) | Fault]>([
+    ['refused connection', () => service.stop()],
+    ['dropped connection', { path: '/api/auth/profile', mode: 'drop' }],
+    ['server error', { path: '/api/auth/profile', mode: 'status', status: 503 }],
+    ['proxy error page', { path: '/api/auth/profile', mode: 'html', status: 502 }],
+  ])('keeps the session with the last signed-in user on a %s', async (_label, outage) => {
+    const token = await signedInThenRestarted();
+    if (typeof outage === 'function') await outage();
+    else service.addFault(outage);
+    try {
+      const c = await startApp();
+      expect(c.isLoggedIn.value).toBe(true);
+      expect(await api.getToken()).toBe(token);
+      expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
+    } finally {
+      if (typeof outage === 'function') await service.start();
+    }
+  });
+
+  it.each<[string, Fault | null]>([
+    ['unknown to the service (401)', null],
+    ['forbidden (403)', { path: '/api/auth/profile', mode: 'status', status: 403, body: { success: false, message: 'Forbidden' } }],
+    ['answered with success false', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: false, message: 'Session expired' } }],
+    ['answered without a user', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: true, message: 'OK', data: [] } }],
+  ])('signs out when the token is %s', async (_label, fault) => {
+    const token = await signedInThenRestarted();
+    if (fault) service.addFault(fault);
+    else service.ctx.tokens.delete(token);
+    const c = await startApp();
     expect(c.isLoggedIn.value).toBe(false);
-    expect(c.isLoading.value).toBe(false);
     expect(await api.getToken()).toBeNull();
+    expect(store.currentUser.value).toBeNull();
+  });
+
+  it('signs out when no user is stored to continue with', async () => {
+    await api.storeToken(service.ctx.issueToken(service.ctx.users[0].id));
+    await service.stop();
+    try {
+      const c = await startApp();
+      expect(c.isLoggedIn.value).toBe(false);
+      expect(await api.getToken()).toBeNull();
+    } finally {
+      await service.start();
+    }
+  });
+
+  describe('when the network comes back', () => {
+    const events = new EventTarget();
+    beforeAll(() => {
+      // Node has no window: give the controller the browser's 'online' event source.
+      Object.assign(globalThis, { addEventListener: events.addEventListener.bind(events), removeEventListener: events.removeEventListener.bind(events) });
+    });
+    afterAll(() => {
+      delete (globalThis as { addEventListener?: unknown }).addEventListener;
+      delete (globalThis as { removeEventListener?: unknown }).removeEventListener;
+    });
+
+    it.each([
+      ['still valid', true],
+      ['refused', false],
+    ])('checks the token again and acts on a token %s', async (_label, stillValid) => {
+      const token = await signedInThenRestarted();
+      const userId = service.ctx.tokens.get(token)!;
+      await service.stop();
+      const c = await startApp();
+      expect(c.isLoggedIn.value).toBe(true);
+      await service.start();
+      if (stillValid) service.ctx.tokens.set(token, userId);
+
+      events.dispatchEvent(new Event('online'));
+      await expect.poll(() => apiRequests('/api/auth/profile').length).toBe(1);
+      await expect.poll(async () => (await api.getToken()) === token).toBe(stillValid);
+      await settle();
+      expect(c.isLoggedIn.value).toBe(stillValid);
+      expect(store.currentUser.value?.['email'] ?? null).toBe(stillValid ? DEMO_EMAIL : null);
+      if (stillValid) await expect.poll(() => apiRequests('/api/courses').length).toBeGreaterThan(0);
+      // One reconnect, one check.
+      events.dispatchEvent(new Event('online'));
+      await settle();
+      expect(apiRequests('/api/auth/profile')).toHaveLength(1);
+    });
   });
 });
 

@@ -1,8 +1,11 @@
+import { DatabaseHelper } from '../../core/database/DatabaseHelper';
 import { ApiService } from '../../core/services/ApiService';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { AuthUtils } from '../../core/utils/AuthUtils';
 import { CourseUtils } from '../../core/utils/CourseUtils';
 import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
+import { AppNavigator } from '../../platform/navigator';
+import { onNetworkRestored } from '../../platform/network';
 import { Observable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
 
@@ -228,17 +231,14 @@ export class AuthController {
         console.log('🔍 [AuthController] Found saved token, validating...');
         const result = await AuthUtils.getProfile();
         const user = asRow(result.user);
-        if (!result.success || !user) {
+        if (!result.success && result.serviceUnavailable) {
+          await this._resumeOffline(result.message);
+        } else if (!result.success || !user) {
           console.log('❌ [AuthController] Token invalid, clearing...');
           await this.logout();
         } else {
           console.log('✅ [AuthController] Token valid, user profile loaded');
-          this._session++;
-          this._sessionToken = await ApiService.instance.getToken();
-          this._sessionUser = user;
-          this._dataService.setCurrentUser(user);
-          this.isLoggedIn.value = true;
-          void this._loadInitialData();
+          await this._beginCheckedSession(user);
         }
       }
     } catch (e) {
@@ -246,6 +246,76 @@ export class AuthController {
       await this.logout();
     } finally {
       this.isLoading.value = false;
+    }
+  }
+
+  private async _beginCheckedSession(user: Row): Promise<void> {
+    this._session++;
+    this._sessionToken = await ApiService.instance.getToken();
+    this._sessionUser = user;
+    this._dataService.setCurrentUser(user);
+    this.isLoggedIn.value = true;
+    void this._loadInitialData();
+  }
+
+  /**
+   * No connection or the service is down: the token was not refused, so the learner keeps
+   * the session (and the lessons and media stored here) with the user last signed in on
+   * this device, and the token is checked again once the network is back.
+   */
+  private async _resumeOffline(reason: string): Promise<void> {
+    const user = await this._lastSignedInUser();
+    if (!user) {
+      console.log('❌ [AuthController] Token not checked (' + reason + ') and no stored user, clearing...');
+      await this.logout();
+      return;
+    }
+    console.log('📴 [AuthController] Token not checked (' + reason + '), continuing with the stored user');
+    const session = ++this._session;
+    this._sessionToken = await ApiService.instance.getToken();
+    this._sessionUser = user;
+    this._dataService.setCurrentUser(user);
+    this.isLoggedIn.value = true;
+    const stop = onNetworkRestored(() => {
+      stop();
+      void this._recheckAfterReconnect(session);
+    });
+  }
+
+  private async _recheckAfterReconnect(session: number): Promise<void> {
+    if (this._session !== session || !this.isLoggedIn.value) return;
+    console.log('🔍 [AuthController] Network is back, validating saved token...');
+    const result = await AuthUtils.getProfile();
+    if (this._session !== session) return;
+    const user = asRow(result.user);
+    if (!result.success && result.serviceUnavailable) {
+      // Still out of reach: try again on the next reconnect.
+      const stop = onNetworkRestored(() => {
+        stop();
+        void this._recheckAfterReconnect(session);
+      });
+    } else if (!result.success || !user) {
+      console.log('❌ [AuthController] Token invalid, clearing...');
+      await this.logout();
+      AppNavigator.replaceAllNamed('/welcome');
+    } else {
+      console.log('✅ [AuthController] Token valid, user profile loaded');
+      await this._beginCheckedSession(user);
+    }
+  }
+
+  /** The user row written last, which is the one of the latest sign-in or profile check. */
+  private async _lastSignedInUser(): Promise<Row | null> {
+    try {
+      const rows = await DatabaseHelper.instance.getUsers();
+      let last: Row | null = null;
+      for (const row of rows) {
+        if (!last || String(row['updated_at'] ?? '') > String(last['updated_at'] ?? '')) last = row;
+      }
+      return last;
+    } catch (e) {
+      console.log('❌ [AuthController] Error reading the stored user: ' + String(e));
+      return null;
     }
   }
 

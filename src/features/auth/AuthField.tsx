@@ -30,8 +30,12 @@ export function AuthField({ label, hint, icon, type = 'text', error = '', onChan
       label={label}
       labelPlacement="floating"
       placeholder={hint}
-      type={type}
+      // An e-mail input would trim what was typed before the rule sees it: a text input with
+      // the e-mail keyboard passes it on exactly.
+      type={type === 'email' ? 'text' : type}
       inputmode={INPUT_MODE[type]}
+      autocapitalize={type === 'email' ? 'off' : undefined}
+      spellcheck={type === 'email' ? false : undefined}
       autocomplete={(autocomplete ?? 'off') as 'off'}
       clearOnEdit={false}
       errorText={error || undefined}

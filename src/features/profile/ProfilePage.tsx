@@ -28,8 +28,6 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 type Row = Record<string, unknown>;
 
 const TOAST_MS = 2000;
-/** Expanded header height less the pinned bar. */
-const COLLAPSE_AT = 280 - 56;
 
 /** The text to show for a stored country code. */
 export function _getCountryName(code: unknown): string {
@@ -52,6 +50,15 @@ export function ProfilePage() {
   const mounted = useRef(true);
   // The header's bar stays pinned; it takes a solid background once the expanded part has scrolled away.
   const [_collapsed, setCollapsed] = useState(false);
+  const barRef = useRef<HTMLDivElement>(null);
+  const identityRef = useRef<HTMLDivElement>(null);
+  // The bar turns solid as soon as the header's content reaches it, so the name and e-mail
+  // pass under it instead of over its title, however little the page can scroll.
+  const _onScroll = () => {
+    const bar = barRef.current?.getBoundingClientRect();
+    const first = identityRef.current?.firstElementChild?.getBoundingClientRect();
+    if (bar && first) setCollapsed(first.top < bar.bottom);
+  };
 
   const _loadProfile = async () => {
     if (mounted.current) setRefreshing(true);
@@ -106,9 +113,9 @@ export function ProfilePage() {
   const fullName = `${shown(user['first_name'], '')} ${shown(user['last_name'], '')}`.trim();
   return (
     <IonPage className="qv-profile">
-      <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop >= COLLAPSE_AT)}>
+      <IonContent scrollEvents onIonScroll={_onScroll}>
         <div className="qv-profile-header">
-          <div className={_collapsed ? 'qv-collapsing-bar qv-collapsed' : 'qv-collapsing-bar'}>
+          <div ref={barRef} className={_collapsed ? 'qv-collapsing-bar qv-collapsed' : 'qv-collapsing-bar'}>
             <BarBackButton fill="clear" className="qv-bar-button" />
             <div className="qv-bar-title">
               <AppLogoWithText title="Profile" logoSize={24} />
@@ -117,7 +124,7 @@ export function ProfilePage() {
               <MaterialIcon src={refreshIcon} size={24} className="qv-icon-only" />
             </IonButton>
           </div>
-          <div className="qv-profile-identity">
+          <div ref={identityRef} className="qv-profile-identity">
             <div className="qv-profile-avatar">
               <MaterialIcon src={personIcon} size={56} />
             </div>

@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg';
 import brightnessIcon from '@material-symbols/svg-400/outlined/brightness_6-fill.svg';
-import settingsSuggestIcon from '@material-symbols/svg-400/outlined/brightness_auto-fill.svg';
+// The set no longer ships settings_suggest (a gear with sparkles); its gear is the nearest.
+import settingsSuggestIcon from '@material-symbols/svg-400/outlined/settings-fill.svg';
 import phoneIcon from '@material-symbols/svg-400/outlined/call.svg';
 import contactMailIcon from '@material-symbols/svg-400/outlined/contact_mail-fill.svg';
 import darkModeIcon from '@material-symbols/svg-400/outlined/dark_mode-fill.svg';

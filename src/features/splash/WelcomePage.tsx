@@ -1,4 +1,5 @@
-import boltIcon from '@material-symbols/svg-400/outlined/bolt-fill.svg';
+// The set no longer ships offline_bolt; offline_pin is its nearest offline mark.
+import offlineIcon from '@material-symbols/svg-400/outlined/offline_pin.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg';
 import exploreIcon from '@material-symbols/svg-400/outlined/explore.svg';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg';
@@ -39,7 +40,7 @@ function _buildFreePdfsSection() {
       <div className="qv-chips">
         {_buildFeatureChip('No Login', lockOpenIcon)}
         {_buildFeatureChip('Download', downloadIcon)}
-        {_buildFeatureChip('Offline', boltIcon)}
+        {_buildFeatureChip('Offline', offlineIcon)}
       </div>
       <IonButton
         className="qv-pdf-button"

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_SERVICE } from '../playwright.config';
+import { contrastFailures, smallTapTargets } from './contrast';
+import { control, resetService } from './control';
+import { DEMO, homeScreen, top } from './helpers';
+
+const subscriptions = {
+  active_subscriptions: [
+    { id: 11, type: 'Course', topic_name: 'Algebra Essentials', end_time: '2030-01-01 00:00:00', days_remaining: { days: 12 }, is_expired: false, course_id: 1 },
+    { id: 12, type: 'Course', topic_name: 'Old Chemistry', end_time: '2020-01-01 00:00:00', days_remaining: { days: 30 }, is_expired: true, course_id: 2 },
+    { id: 13, type: 'Bundle', topic_name: 'Fourth One', end_time: '2030-01-01 00:00:00', days_remaining: { days: 40 }, is_expired: false, course_id: 4 },
+  ],
+  pending_subscriptions: [
+    { ref: 'SUB-77', type: 'Course', topic_name: 'Biology Bundle', start_time: '2026-01-01 00:00:00', end_time: '2026-02-01 00:00:00', status: 0, amount: 50, currency: 'ZMW', course_id: 5 },
+  ],
+};
+
+/** Every text of the screen on top reads against what is behind it, and every control is big enough to tap. */
+async function expectLegible(page: Page, where: string, scope?: string): Promise<void> {
+  // Let entrance animations settle: a half-faded screen is not what the user reads.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  expect.soft(await contrastFailures(page, scope), `contrast on ${where}`).toEqual([]);
+  if (!scope) expect.soft(await smallTapTargets(page), `tap targets on ${where}`).toEqual([]);
+}
+
+async function scrollTopScreen(page: Page, to: 'bottom' | number): Promise<void> {
+  await top(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (el, y) => {
+      const c = el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+      const s = await c.getScrollElement();
+      await c.scrollToPoint(0, y === 'bottom' ? s.scrollHeight : y, 0);
+    }, to);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Drags the home page down far enough to start its refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = homeScreen(page).locator('.qv-home > ion-content');
+  await scrollTopScreen(page, 0);
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every built screen reads at 4.5:1 and has 48x48 tap targets (${scheme})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await control('/fault', {
+      path: '/api/subscription/my-subscriptions',
+      mode: 'body',
+      body: { success: true, message: 'Subscriptions retrieved', data: subscriptions },
+    });
+
+    await page.goto('/');
+    await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+    await expectLegible(page, 'welcome');
+
+    await top(page).getByRole('button', { name: 'Create Account' }).click();
+    await expect(top(page).getByText('Personal Information')).toBeVisible();
+    await expectLegible(page, 'sign-up step 1');
+    await top(page).getByLabel('First Name', { exact: true }).fill('Ada');
+    await top(page).getByLabel('Last Name', { exact: true }).fill('Lovelace');
+    await top(page).getByLabel('University', { exact: true }).fill('Open University');
+    await top(page).getByLabel('Country', { exact: true }).fill('Zambia');
+    await top(page).getByRole('button', { name: 'Next' }).click();
+    await top(page).getByLabel('Phone Number', { exact: true }).fill('123');
+    await top(page).getByLabel('Email', { exact: true }).fill('not-an-address');
+    await top(page).getByRole('button', { name: 'Create Account' }).click();
+    await expect(top(page).locator('.qv-error-box')).toBeVisible();
+    await expectLegible(page, 'sign-up step 2 with messages');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'sign-up step 2, bottom');
+
+    await top(page).getByRole('button', { name: 'Sign In' }).click();
+    await expect(top(page).getByLabel('Password', { exact: true })).toBeVisible();
+    await expectLegible(page, 'sign-in');
+    await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(top(page).getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
+    await expectLegible(page, 'reset password');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(top(page).getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
+    await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
+    await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await top(page).getByRole('button', { name: 'Sign In' }).click();
+    await expect(homeScreen(page)).toBeVisible();
+
+    const home = homeScreen(page);
+    await expect(home.locator('.qv-sub-card', { hasText: 'Pending Subscriptions (1)' })).toBeVisible();
+    await expect(home.locator('.qv-course-card').first()).toBeVisible();
+    for (const [where, y] of [['home', 0], ['home, middle', 700], ['home, lower', 1400], ['home, bottom', 'bottom']] as const) {
+      await scrollTopScreen(page, y);
+      await expectLegible(page, where);
+    }
+    // Transient messages, on a page that holds other text behind them.
+    await pullToRefresh(page);
+    await expect(page.locator('.qv-toast', { hasText: 'Refreshing courses...' })).toBeVisible();
+    await expectLegible(page, 'the syncing message', '.qv-toasts-top');
+    await expect(page.locator('.qv-toast', { hasText: 'Courses refreshed successfully' })).toBeVisible();
+    await expectLegible(page, 'the refreshed message', '.qv-toasts-bottom');
+    await control('/fault', { path: '/api/courses', mode: 'drop' });
+    await expect(page.locator('.qv-toast')).toHaveCount(0, { timeout: 10_000 });
+    await pullToRefresh(page);
+    await expect(page.locator('.qv-toast', { hasText: 'No internet connection' })).toBeVisible();
+    await expectLegible(page, 'the error message', '.qv-toasts-bottom');
+    await fetch(`${E2E_SERVICE}/__control/fault`, { method: 'DELETE' });
+
+    await home.locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
+    await expect(top(page).locator('.qv-profile-name')).toBeVisible();
+    await expectLegible(page, 'profile');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'profile, bottom');
+    await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(top(page).getByText('Basic Information')).toBeVisible();
+    await expectLegible(page, 'edit profile');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'edit profile, bottom');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await top(page).getByRole('button', { name: 'Password', exact: true }).click();
+    await expect(top(page).locator('ion-title', { hasText: 'Change Password' })).toBeVisible();
+    await expectLegible(page, 'change password');
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(top(page).locator('.qv-profile-name')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+
+    await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(top(page).getByText('Theme Mode')).toBeVisible();
+    await expectLegible(page, 'settings');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'settings, bottom');
+    await top(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('ion-alert .alert-button').last()).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    expect.soft(await contrastFailures(page, 'ion-alert .alert-wrapper'), 'contrast in the logout dialog').toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await top(page).locator('.qv-entry', { hasText: 'App version and information' }).click();
+    await expect(top(page).locator('.qv-about-name')).toBeVisible();
+    await expectLegible(page, 'about');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'about, bottom');
+    await top(page).getByRole('button', { name: /Terms of Service/ }).click();
+    await expect(top(page).locator('.qv-html h1')).toHaveText('Terms of Service');
+    await expectLegible(page, 'terms of service');
+    await scrollTopScreen(page, 'bottom');
+    await expectLegible(page, 'terms of service, bottom');
+  });
+}

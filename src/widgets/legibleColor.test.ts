@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { contrastRatio, legibleColors, over, parseComputedColor, type Rgba } from './legibleColor';
+
+const WHITE: Rgba = [255, 255, 255, 1];
+const PAGE_LIGHT: Rgba = [236, 230, 240, 1];
+const PAGE_DARK: Rgba = [43, 41, 48, 1];
+
+describe('legible colours', () => {
+  it.each([
+    ['rgb(21, 101, 192)', [21, 101, 192, 1]],
+    ['rgba(76, 175, 80, 0.1)', [76, 175, 80, 0.1]],
+    ['color(srgb 1 0.5 0 / 0.25)', [255, 127.5, 0, 0.25]],
+    ['transparent', [0, 0, 0, 0]],
+    ['oklch(0.5 0.1 200)', null],
+  ])('reads %s', (text, want) => {
+    expect(parseComputedColor(text)).toEqual(want);
+  });
+
+  it.each<[string, Rgba, Rgba, Rgba]>([
+    ['green text on a pale green tint', [76, 175, 80, 1], [76, 175, 80, 0.1], PAGE_LIGHT],
+    ['red text on a pale red tint', [244, 67, 54, 1], [244, 67, 54, 0.1], PAGE_LIGHT],
+    ['primary text on its tint, dark', [168, 200, 255, 1], [168, 200, 255, 0.1], PAGE_DARK],
+    ['white on a bright green', WHITE, [76, 175, 80, 1], PAGE_LIGHT],
+    ['white on a translucent orange', WHITE, [255, 152, 0, 0.8], PAGE_LIGHT],
+    ['grey on grey', [128, 128, 128, 1], [120, 120, 120, 1], PAGE_LIGHT],
+  ])('%s reaches 4.5:1', (_label, text, tint, surface) => {
+    const shown = over(tint, surface);
+    const fixed = legibleColors(text, shown);
+    expect(contrastRatio(fixed.text, fixed.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('changes nothing that already reads, and keeps a white text white', () => {
+    const dark: Rgba = [21, 101, 192, 1];
+    expect(legibleColors(WHITE, dark)).toEqual({ text: WHITE, background: dark });
+    expect(legibleColors(WHITE, [76, 175, 80, 1]).text).toEqual(WHITE);
+  });
+});
