@@ -29,6 +29,7 @@ export default defineConfig({
               downloads: 'e2e-harness/downloads.html',
               quiz: 'e2e-harness/quiz.html',
               media: 'e2e-harness/media.html',
+              app: 'e2e-harness/app.html',
             },
           }
         : {}),

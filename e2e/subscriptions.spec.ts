@@ -228,7 +228,7 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   await control('/settle-payment', { ref: completed, status: 2 });
 
   await signIn(page);
-  await homeScreen(page).getByRole('button', { name: 'View All' }).click();
+  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
   const screen = top(page);
   await expect(screen.getByText('Your Course Subscriptions')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Refresh Subscriptions' }).first()).toBeEnabled();

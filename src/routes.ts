@@ -41,8 +41,7 @@ export class AppRoutes {
       route('/change-password', ChangePasswordPage),
       route('/about', AboutPage),
       lazyRoute('/search', () => import('./features/courses/SearchPage'), (m) => m.SearchPage),
-      // Screens of the learning, library and subscription areas, e.g.:
-      // lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
+      lazyRoute('/courses', () => import('./features/courses/CoursesPage'), (m) => m.CoursesPage),
       lazyRoute('/free-pdfs', () => import('./features/free_pdfs/FreePdfListingPage'), (m) => m.FreePdfListingPage),
       lazyRoute('/subscription-catalog', () => import('./features/subscriptions/SubscriptionCatalogPage'), (m) => m.SubscriptionCatalogPage),
       lazyRoute('/subscriptions', () => import('./features/subscriptions/SubscriptionsPage'), (m) => m.SubscriptionsPage),

@@ -308,12 +308,23 @@ const REVISION: TopicPlan = {
 
 const PAST_PAPERS: TopicPlan = { name: 'Past Papers (coming soon)', lessons: [] };
 
+// Markup a lesson must render without running anything, and a media URL whose query holds "&".
+const linksBody = (topic: string) =>
+  [
+    `<h2>${topic}</h2>`,
+    '<p>Links in lessons are shown but do not open. <a href="javascript:document.title=\'hacked\'">This link stays inert.</a></p>',
+    '<p><img src=x onerror="document.title=\'hacked\'"></p><script>document.title=\'hacked\'</script>',
+    '<vid cdn="{{origin}}/media/video/lesson-1.mp4?source=lesson&amp;quality=high">{{origin}}/media/hls/master.m3u8?source=lesson&amp;quality=high</vid>',
+  ].join('\n');
+
+const LINKS: TopicPlan = { name: 'Reading Lesson Links', lessons: [{ title: 'Links and Media', body: linksBody, visibility: 1 }] };
+
 function planFor(course: number): { name: string; topics: TopicPlan[] }[] {
   const plan = [
     { name: 'Getting Started', topics: [WELCOME, STUDY] },
     { name: 'Core Concepts', topics: [TERMS, EXAMPLES] },
   ];
-  if (course % 2 === 1) plan.push({ name: 'Practice and Review', topics: course === 1 ? [REVISION, PAST_PAPERS] : [REVISION] });
+  if (course % 2 === 1) plan.push({ name: 'Practice and Review', topics: course === 1 ? [REVISION, PAST_PAPERS, LINKS] : [REVISION] });
   if (course === 2) plan.push({ name: 'Extension Material', topics: [] });
   return plan;
 }

@@ -66,3 +66,8 @@ export function sanitizeHtml(html: string, options: SanitizeOptions = {}): strin
   };
   return String(purifier().sanitize(html, cfg));
 }
+
+/** Lesson content: the same allow-list plus the `vid` and `pdf` media elements and their `cdn` URL. */
+export function sanitizeLessonHtml(html: string): string {
+  return sanitizeHtml(html, { customTags: ['vid', 'pdf'], customAttributes: ['cdn'] });
+}

@@ -1,15 +1,7 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
 import { AppNavigator } from '../../platform/navigator';
 
-type Loader = () => Promise<unknown>;
-
-// Screens of the course, free PDF and subscription areas load on demand. A glob that
-// matches no file yields nothing, so an entry whose screen is not part of the build stays
-// disabled instead of opening a placeholder.
-const modules: Record<string, Loader> = {
-  ...import.meta.glob('../courses/CoursesPage.tsx'),
-  ...import.meta.glob('../courses/CourseViewPage.tsx'),
-};
+// Screens of the course, free PDF and subscription areas: their code loads when first opened.
 
 /** A screen the home dashboard opens; `available` is false while it is not in the build. */
 export interface LaterScreen<P> {
@@ -17,24 +9,20 @@ export interface LaterScreen<P> {
   push(props: P): void;
 }
 
-function laterScreen<P extends object>(path: string, exportName: string): LaterScreen<P> {
-  const load = modules[path];
-  return {
-    available: load !== undefined,
-    push(props: P) {
-      if (!load) return;
-      void load().then((mod) => {
-        const Screen = (mod as Record<string, ComponentType<P>>)[exportName];
-        if (Screen) void AppNavigator.push(createElement(Screen, props));
-      });
-    },
-  };
-}
-
 type NoProps = Record<string, never>;
 
-export const CoursesScreen = laterScreen<NoProps>('../courses/CoursesPage.tsx', 'CoursesPage');
-export const CourseViewScreen = laterScreen<{ course: Record<string, unknown> }>('../courses/CourseViewPage.tsx', 'CourseViewPage');
+export const CoursesScreen: LaterScreen<NoProps> = {
+  available: true,
+  push() {
+    void import('../courses/CoursesPage').then((m) => AppNavigator.push(createElement(m.CoursesPage)));
+  },
+};
+export const CourseViewScreen: LaterScreen<{ course: Record<string, unknown> }> = {
+  available: true,
+  push(props) {
+    void import('../courses/CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, props)));
+  },
+};
 export const SearchScreen: LaterScreen<NoProps> = {
   available: true,
   push() {

@@ -1,0 +1,273 @@
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import listIcon from '@material-symbols/svg-400/rounded/list.svg';
+import navigationIcon from '@material-symbols/svg-400/rounded/navigation-fill.svg';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
+import { textForm } from '../../core/utils/textForm';
+import { AppNavigator } from '../../platform/navigator';
+import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { BarBackButton } from '../../widgets/BarBackButton';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { CourseNavigationDrawer } from './CourseNavigationDrawer';
+import { _buildEmptyWidget, _buildErrorWidget, _buildSectionContent } from './CourseSectionContent';
+import { textOr } from './courseListModel';
+import { recordList, requireIntId } from './courseRecords';
+import { courseToast } from './courseToasts';
+import { useScreenAlive } from './useScreenAlive';
+import './courses.css';
+
+type Row = Record<string, unknown>;
+
+interface SheetState {
+  sectionTopics: Map<unknown, Row[]>;
+  currentSectionIndex: number;
+}
+
+/** The service's list, or the local rows when the call fails or brings no data. */
+async function listOrLocal(load: () => Promise<{ success: boolean; data: unknown }>, local: () => Promise<Row[]>, what: string): Promise<Row[]> {
+  const res = await load();
+  if (res.success && res.data !== undefined && res.data !== null) return recordList(res.data, what);
+  return local();
+}
+
+async function sectionTopics(sectionId: number): Promise<Row[]> {
+  try {
+    return await listOrLocal(
+      () => CourseManagementUtils.getSectionTopics(sectionId),
+      () => CourseManagementUtils.getLocalTopics(sectionId),
+      'topics',
+    );
+  } catch {
+    return CourseManagementUtils.getLocalTopics(sectionId);
+  }
+}
+
+/** One course: a tab per section with that section's topics, and the course navigation sheet. */
+export function CourseViewPage({ course }: { course: Row }) {
+  const alive = useScreenAlive();
+  const [_sections, setSections] = useState<Row[]>([]);
+  // Topics are kept per section id, so each page shows its own section's topics.
+  const [_topics, setTopics] = useState<ReadonlyMap<unknown, Row[]>>(new Map());
+  const [_isLoading, setLoading] = useState(true);
+  const [_errorMessage, setError] = useState('');
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+
+  const sectionsRef = useRef<Row[]>([]);
+  const selectedRef = useRef(0);
+  const courseLoadSeq = useRef(0);
+  const topicLoadSeq = useRef(new Map<unknown, number>());
+  const openingTopic = useRef(false);
+  const sheetLoading = useRef(false);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const tabsRef = useRef<HTMLDivElement>(null);
+
+  const _loadSectionTopics = async (sectionId: unknown) => {
+    const id = requireIntId(sectionId, 'section id');
+    const seq = (topicLoadSeq.current.get(id) ?? 0) + 1;
+    topicLoadSeq.current.set(id, seq);
+    const topics = await sectionTopics(id);
+    // A slower, older answer for the same section never replaces a newer one.
+    if (!alive() || topicLoadSeq.current.get(id) !== seq) return;
+    setTopics((prev) => new Map(prev).set(id, topics));
+  };
+
+  const _loadCourseData = async () => {
+    const seq = ++courseLoadSeq.current;
+    setLoading(true);
+    setError('');
+    try {
+      const courseId = requireIntId(course['id'], 'course id');
+      const sections = await listOrLocal(
+        () => CourseManagementUtils.getCourseSections(courseId),
+        () => CourseManagementUtils.getLocalSections(courseId),
+        'sections',
+      );
+      if (!alive() || seq !== courseLoadSeq.current) return;
+      sectionsRef.current = sections;
+      selectedRef.current = 0;
+      setSections(sections);
+      setSelectedIndex(0);
+      pagesRef.current?.scrollTo({ left: 0 });
+      if (sections.length > 0) await _loadSectionTopics(sections[0]['id']);
+    } catch (e) {
+      if (alive() && seq === courseLoadSeq.current) setError('Failed to load course data: ' + textForm(e));
+    }
+    if (alive() && seq === courseLoadSeq.current) setLoading(false);
+  };
+
+  // Loaded once when the screen starts; "Retry" loads again.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadCourseData();
+  });
+
+  /** A new selected tab (tap, sheet or swipe) loads that section's topics, not waited for. */
+  const _onTabChanged = (index: number, fromSwipe: boolean) => {
+    const sections = sectionsRef.current;
+    if (index === selectedRef.current || index < 0 || index >= sections.length) return;
+    selectedRef.current = index;
+    setSelectedIndex(index);
+    if (!fromSwipe) {
+      const pages = pagesRef.current;
+      pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
+    }
+    tabsRef.current?.children[index]?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+    void _loadSectionTopics(sections[index]['id']).catch((e) => console.log('❌ [CourseViewPage] Failed to load section topics: ' + textForm(e)));
+  };
+
+  const onPagesScrollEnd = () => {
+    const pages = pagesRef.current;
+    if (!pages || pages.clientWidth === 0) return;
+    _onTabChanged(Math.round(pages.scrollLeft / pages.clientWidth), true);
+  };
+
+  const _openTopic = async (topic: Row, sheetSection?: Row) => {
+    // One lesson page per tap: a further tap while this topic loads is ignored.
+    if (openingTopic.current) return;
+    openingTopic.current = true;
+    try {
+      const topicId = requireIntId(topic['id'], 'topic id');
+      const res = await CourseManagementUtils.getTopicData(topicId);
+      let lessons: Row[];
+      let quizzes: Row[];
+      if (res.success && res.data !== undefined && res.data !== null) {
+        const data = res.data as Row;
+        lessons = recordList(data['contents'], 'contents');
+        quizzes = recordList(data['quizzes'], 'quizzes');
+      } else {
+        lessons = await CourseManagementUtils.getLocalLessons(topicId);
+        quizzes = await CourseManagementUtils.getLocalQuizzes(topicId);
+      }
+      if (!alive()) return;
+      if (lessons.length === 0) {
+        courseToast('No Content', "This topic doesn't have any lessons yet", 'default', 3000);
+        return;
+      }
+      const section = sheetSection ?? sectionsRef.current[selectedRef.current] ?? {};
+      const m = await import('./LessonPage');
+      if (!alive()) return;
+      void AppNavigator.push(createElement(m.LessonPage, { course, section, topic, lessons, quizzes, initialIndex: 0 }));
+    } catch (e) {
+      if (alive()) courseToast('Error', 'Failed to load topic content: ' + textForm(e), 'default', 3000);
+    } finally {
+      openingTopic.current = false;
+    }
+  };
+
+  const _showCourseNavigation = async () => {
+    if (sheetLoading.current) return;
+    sheetLoading.current = true;
+    try {
+      const map = new Map<unknown, Row[]>();
+      // One section after the other; a failing section falls back to its local topics.
+      for (const section of sectionsRef.current) {
+        const id = section['id'];
+        try {
+          map.set(id, await sectionTopics(requireIntId(id, 'section id')));
+        } catch {
+          map.set(id, typeof id === 'number' ? await CourseManagementUtils.getLocalTopics(id) : []);
+        }
+      }
+      if (alive()) setSheet({ sectionTopics: map, currentSectionIndex: selectedRef.current });
+    } finally {
+      sheetLoading.current = false;
+    }
+  };
+
+  const closeSheet = () => setSheet(null);
+
+  const body = () => {
+    if (_isLoading) {
+      return (
+        <div className="qv-center-spinner qv-cv-loading">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      );
+    }
+    if (_errorMessage) return _buildErrorWidget(_errorMessage, () => void _loadCourseData());
+    if (_sections.length === 0) return _buildEmptyWidget();
+    return null;
+  };
+  const status = body();
+
+  return (
+    <IonPage className="qv-course-area qv-course-view">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BarBackButton />
+          </IonButtons>
+          <IonTitle>
+            <AppLogoWithText title={textOr(course['name'], 'Course')} logoSize={28} showShadow spacing={12} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Course Navigation" title="Course Navigation" onClick={() => void _showCourseNavigation()}>
+              <MaterialIcon src={listIcon} size={24} className="qv-icon-only" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {_sections.length > 0 && (
+          <div className="qv-cv-tabs" role="tablist" ref={tabsRef}>
+            {_sections.map((s, i) => (
+              <button
+                key={`${String(s['id'])}-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={i === selectedIndex}
+                className={i === selectedIndex ? 'qv-cv-tab qv-cv-tab-selected' : 'qv-cv-tab'}
+                onClick={() => _onTabChanged(i, false)}
+              >
+                {textOr(s['name'], 'Untitled Section')}
+              </button>
+            ))}
+          </div>
+        )}
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {status ?? (
+          <div className="qv-cv-pages" ref={pagesRef} onScrollEnd={onPagesScrollEnd}>
+            {_sections.map((s, i) => (
+              <section key={`${String(s['id'])}-${i}`} className="qv-cv-page" aria-label={textOr(s['name'], 'Untitled Section')} inert={i !== selectedIndex}>
+                {_buildSectionContent(s, _topics.get(s['id']) ?? null, (t) => void _openTopic(t))}
+              </section>
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Open course navigation" onClick={() => void _showCourseNavigation()}>
+            <MaterialIcon src={navigationIcon} size={24} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <IonModal
+        isOpen={sheet !== null}
+        onDidDismiss={closeSheet}
+        breakpoints={[0, 0.8]}
+        initialBreakpoint={0.8}
+        expandToScroll={false}
+        className="qv-course-area qv-sheet"
+      >
+        {sheet && (
+          <CourseNavigationDrawer
+            course={course}
+            sections={_sections}
+            sectionTopics={sheet.sectionTopics}
+            currentSectionIndex={sheet.currentSectionIndex}
+            onClose={closeSheet}
+            onSectionSelected={(index) => {
+              _onTabChanged(index, false);
+              closeSheet();
+            }}
+            onTopicSelected={(topic, section) => {
+              void _openTopic(topic, section);
+              closeSheet();
+            }}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}

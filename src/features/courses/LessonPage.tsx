@@ -1,0 +1,229 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
+import { ReactiveDataService } from '../../core/services/ReactiveDataService';
+import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
+import { CourseUtils } from '../../core/utils/CourseUtils';
+import { textForm } from '../../core/utils/textForm';
+import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { Registry } from '../../platform/registry';
+import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { BarBackButton } from '../../widgets/BarBackButton';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { lessonGate, lessonVisibility, quizGate } from './lessonAccess';
+import { _buildLessonContentArea } from './LessonContentArea';
+import {
+  _buildEmptyWidget,
+  _buildErrorWidget,
+  _buildLessonHeader,
+  _buildLoginRequiredWidget,
+  _buildSubscriptionRequiredWidget,
+  QuizGateSheet,
+  type QuizSheetKind,
+} from './LessonGateViews';
+import { quizPageElement } from './optionalViews';
+import { useScreenAlive } from './useScreenAlive';
+import './courses.css';
+
+type Row = Record<string, unknown>;
+
+export interface LessonPageProps {
+  course: Row;
+  section: Row;
+  topic: Row;
+  lessons: Row[];
+  quizzes: Row[];
+  initialIndex: number;
+}
+
+const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+
+/** A topic's lessons one at a time under the lesson access rule, then its quizzes or the topic end. */
+export function LessonPage({ course, section, topic, lessons, quizzes, initialIndex }: LessonPageProps) {
+  const store = Registry.find(ReactiveDataService);
+  const screenKey = useContext(ScreenKeyContext);
+  const alive = useScreenAlive();
+  const [currentLessonIndex, setIndex] = useState(initialIndex);
+  const [_currentLesson, setCurrentLesson] = useState<Row | null>(null);
+  const [_isLoading, setLoading] = useState(true);
+  const [_errorMessage, setError] = useState('');
+  const [quizSheet, setQuizSheet] = useState<QuizSheetKind | null>(null);
+  const indexRef = useRef(initialIndex);
+  // Only the latest load may change the page: it always ends on the lesson at the current index.
+  const loadSeq = useRef(0);
+
+  const _markLessonAsViewed = async (lessonId: number) => {
+    try {
+      const user = store.currentUser.value;
+      if (!user) return;
+      await CourseManagementUtils.createUserProgress(
+        user['id'] as number,
+        course['id'] as number,
+        intOrNull(section['id']),
+        intOrNull(topic['id']),
+        lessonId,
+      );
+    } catch (e) {
+      console.log('Failed to mark lesson as viewed: ' + textForm(e));
+    }
+  };
+
+  const _loadCurrentLesson = async () => {
+    const seq = ++loadSeq.current;
+    const fresh = () => alive() && seq === loadSeq.current;
+    const index = indexRef.current;
+    if (index < 0 || index >= lessons.length) {
+      setError('Invalid lesson index');
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    setError('');
+    const row = lessons[index];
+    try {
+      const res = await CourseManagementUtils.getContentData(row['id'] as number);
+      if (!fresh()) return;
+      setCurrentLesson(res.success && res.data !== undefined && res.data !== null ? (res.data as Row) : row);
+      setLoading(false);
+      await _markLessonAsViewed(row['id'] as number);
+    } catch (e) {
+      if (!fresh()) return;
+      setError('Failed to load lesson: ' + textForm(e));
+      setCurrentLesson(row);
+      setLoading(false);
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadCurrentLesson();
+  });
+
+  const goTo = (index: number) => {
+    indexRef.current = index;
+    setIndex(index);
+    void _loadCurrentLesson();
+  };
+
+  const signedIn = () => store.currentUser.value !== null;
+  const subscribed = () => CourseUtils.isSubscribedTo(course['id'] as number);
+
+  /** Closes this page only while it is on top, so a repeated tap never closes the screen below. */
+  const closeSelf = () => {
+    if (AppNavigator.isTop(screenKey)) AppNavigator.pop();
+  };
+
+  const _showTopicEnd = () => {
+    // Both actions close only the topic end, bringing the user back here on the last lesson.
+    const back = () => {
+      if (!AppNavigator.isTop(screenKey) && AppNavigator.isOnStack(screenKey)) AppNavigator.pop();
+    };
+    void import('./TopicEndPage').then((m) => {
+      if (alive()) void AppNavigator.push(createElement(m.TopicEndPage, { course, section, topic, onNextTopic: back, onBackToCourse: back }));
+    });
+  };
+
+  const _openFirstQuiz = () => {
+    if (quizzes.length === 0) return;
+    const gate = quizGate(lessonVisibility(_currentLesson), signedIn(), subscribed());
+    if (gate === 'login') setQuizSheet('login');
+    else if (gate === 'subscription') setQuizSheet('subscription');
+    else
+      void quizPageElement(quizzes).then((el) => {
+        if (el && alive()) void AppNavigator.push(el);
+      });
+  };
+
+  const _goToNext = () => {
+    if (currentLessonIndex < lessons.length - 1) goTo(currentLessonIndex + 1);
+    else if (quizzes.length > 0) _openFirstQuiz();
+    else _showTopicEnd();
+  };
+
+  const _goToPrevious = () => {
+    if (currentLessonIndex > 0) goTo(currentLessonIndex - 1);
+  };
+
+  const _buildBodyContent = () => {
+    const visibility = lessonVisibility(_currentLesson);
+    console.log('🔍 [LessonPage] _buildBodyContent - visibility: ' + textForm(visibility));
+    const gate = lessonGate(visibility, signedIn(), subscribed());
+    if (gate === 'login') return _buildLoginRequiredWidget(course, () => void AppNavigator.pushNamed('/login'), closeSelf);
+    if (gate === 'subscription') return _buildSubscriptionRequiredWidget(course, () => void AppNavigator.pushNamed('/subscription-catalog'), closeSelf);
+    if (_isLoading) {
+      return (
+        <div className="qv-center-spinner">
+          <IonSpinner name="circular" aria-label="Loading lesson" />
+        </div>
+      );
+    }
+    if (_errorMessage) return _buildErrorWidget(_errorMessage, () => void _loadCurrentLesson());
+    if (!_currentLesson) return _buildEmptyWidget();
+    return <div key={`${currentLessonIndex}-${String(_currentLesson['id'])}`}>{_buildLessonContentArea(_currentLesson, quizzes)}</div>;
+  };
+
+  const onLast = currentLessonIndex >= lessons.length - 1;
+  const nextLabel = !onLast ? 'Next Lesson' : quizzes.length > 0 ? 'Start Quiz' : 'Complete Topic';
+
+  const sheetAction = () => {
+    const kind = quizSheet;
+    setQuizSheet(null);
+    void AppNavigator.pushNamed(kind === 'login' ? '/login' : '/subscription-catalog');
+  };
+
+  return (
+    <IonPage className="qv-course-area qv-lesson-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BarBackButton onPress={closeSelf} />
+          </IonButtons>
+          <IonTitle>
+            <AppLogoWithText title="Lesson" logoSize={28} showShadow spacing={12} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <span className="qv-header-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="qv-lesson-column">
+          {_buildLessonHeader(_currentLesson, currentLessonIndex, lessons.length, topic)}
+          <div className="qv-lesson-gap-24" />
+          {_buildBodyContent()}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border qv-lesson-footer">
+        <div className="qv-lesson-nav">
+          <div className="qv-lesson-nav-half">
+            {currentLessonIndex >= 1 && (
+              <IonButton fill="outline" expand="block" onClick={_goToPrevious}>
+                <MaterialIcon src={arrowBackIcon} size={20} className="qv-lesson-nav-icon-start" />
+                Previous
+              </IonButton>
+            )}
+          </div>
+          <div className="qv-lesson-nav-half">
+            <IonButton expand="block" onClick={_goToNext}>
+              {nextLabel}
+              <MaterialIcon src={arrowForwardIcon} size={20} className="qv-lesson-nav-icon-end" />
+            </IonButton>
+          </div>
+        </div>
+      </IonFooter>
+      <IonModal
+        isOpen={quizSheet !== null}
+        onDidDismiss={() => setQuizSheet(null)}
+        breakpoints={[0, 0.7]}
+        initialBreakpoint={0.7}
+        expandToScroll={false}
+        className="qv-course-area qv-sheet qv-quiz-gate-sheet"
+      >
+        {quizSheet && <QuizGateSheet kind={quizSheet} course={course} onCancel={() => setQuizSheet(null)} onAction={sheetAction} />}
+      </IonModal>
+    </IonPage>
+  );
+}
