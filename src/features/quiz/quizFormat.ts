@@ -16,7 +16,7 @@ export const DARK_RED = '#C62828';
  */
 export const TEXT_TONE: Record<string, string> = {
   [GREEN]: '#276C2B',
-  [ORANGE]: '#9A3412',
+  [ORANGE]: '#A34700',
   [RED]: '#B71C1C',
 };
 export const textTone = (color: string): string => TEXT_TONE[color] ?? color;
