@@ -1,4 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { E2E_SERVICE } from '../playwright.config';
 import { control, resetService } from './control';
 import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
 import { readabilityFaults } from './readability';
@@ -7,6 +8,14 @@ import { readabilityFaults } from './readability';
 // button its 48 px, on the screens and in their dialogs and sheets.
 
 type Harness = { openTopicQuizzes(id: number): Promise<number> };
+
+const INITIATE = '/api/subscription/payment-initiate';
+
+/** The bodies of the subscription POST calls the service received, oldest first. */
+async function subscriptionRequests(): Promise<{ path: string; body: Record<string, unknown> }[]> {
+  const res = await fetch(`${E2E_SERVICE}/__control/subscription-requests`);
+  return ((await res.json()) as { data: { path: string; body: Record<string, unknown> }[] }).data;
+}
 
 async function expectReadable(where: Locator, what: string): Promise<void> {
   // Let transitions and fades settle before the colours are read.
@@ -57,6 +66,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectReadable(mine, 'my subscriptions, active');
     await mine.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expectReadable(mine, 'my subscriptions, pending');
+
+    // The gateway fails the payment: the card turns red and offers to pay again, on its own screen.
+    const started = (await subscriptionRequests()).find((b) => b.path === INITIATE);
+    await control('/settle-payment', { ref: started?.body.subscription_ref, status: 9 });
+    await mine.getByRole('button', { name: 'Refresh Subscriptions' }).click();
+    await expect(mine.getByText('Payment Failed')).toBeVisible();
+    await expectReadable(mine, 'my subscriptions, payment failed');
+    await mine.getByRole('button', { name: 'Complete Payment' }).click();
+    const completion = top(page);
+    await expect(completion.getByText('Payment Summary')).toBeVisible();
+    await expectReadable(completion, 'payment completion');
+    await completion.getByRole('button', { name: 'Back' }).click();
     await mine.getByRole('button', { name: 'Back' }).click();
 
     // Search with hits.
