@@ -71,6 +71,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const started = (await subscriptionRequests()).find((b) => b.path === INITIATE);
     await control('/settle-payment', { ref: started?.body.subscription_ref, status: 9 });
     await mine.getByRole('button', { name: 'Refresh Subscriptions' }).click();
+    const refreshed = page.locator('.qv-toast', { hasText: 'Subscriptions refreshed successfully' });
+    await expect(refreshed).toBeVisible();
+    await expectReadable(refreshed, 'refresh message');
     await expect(mine.getByText('Payment Failed')).toBeVisible();
     await expectReadable(mine, 'my subscriptions, payment failed');
     await mine.getByRole('button', { name: 'Complete Payment' }).click();
