@@ -187,7 +187,7 @@ function _QuestionCard({ index, result, cardRef }: { index: number; result: Quiz
           {index + 1}
         </span>
         <div>
-          <div className="qv-quiz-result-verdict" style={{ color: tone }}>
+          <div className={`qv-quiz-result-verdict ${correct ? 'qv-quiz-result-verdict-correct' : 'qv-quiz-result-verdict-incorrect'}`} style={{ color: tone }}>
             <MaterialIcon src={correct ? checkCircleIcon : cancelIcon} size={18} color={color} />
             {correct ? 'Correct' : 'Incorrect'}
           </div>

@@ -11,12 +11,13 @@ export const DARK_RED = '#C62828';
 
 /**
  * Darker tones of the same hues for text and for backgrounds that carry white text, so that
- * text keeps a 4.5:1 contrast (the bright tones stay for fills, borders and icons).
+ * text keeps a 4.5:1 contrast, also on the hue's own 10 % tint over the page's tinted surface
+ * (the bright tones stay for fills, borders and icons).
  */
 export const TEXT_TONE: Record<string, string> = {
-  [GREEN]: '#2E7D32',
-  [ORANGE]: '#B45309',
-  [RED]: '#C62828',
+  [GREEN]: '#276C2B',
+  [ORANGE]: '#A34700',
+  [RED]: '#B71C1C',
 };
 export const textTone = (color: string): string => TEXT_TONE[color] ?? color;
 

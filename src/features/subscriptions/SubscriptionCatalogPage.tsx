@@ -205,7 +205,7 @@ function _buildErrorState(onRetry: () => void) {
       <MaterialIcon src={errorIcon} size={64} className="qv-subs-error-icon" />
       <div className="qv-subs-error-title">Failed to load catalog</div>
       <div className="qv-subs-error-text">Please check your connection and try again</div>
-      <IonButton onClick={onRetry}>
+      <IonButton className="qv-subs-retry" onClick={onRetry}>
         <MaterialIcon src={refreshIcon} size={20} />
         Retry
       </IonButton>

@@ -25,8 +25,17 @@ import { AppLogoWithText } from '../../widgets/AppLogoWithText';
 import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _SubscriptionCard } from './SubscriptionCard';
-import { GREEN, ORANGE, RED, textOr, withOpacity, type Row } from './subscriptionText';
+import { GREEN, ORANGE, RED, textOr, type Row } from './subscriptionText';
 import './subscriptions.css';
+
+/**
+ * A message in a status colour C: C at 0.1 laid over the surface (opaque, so the screen does not show
+ * through the message) and the text in a tone of C that keeps 4.5:1 on it, darker or lighter by theme.
+ */
+const statusToastColors = (c: string) => ({
+  color: `color-mix(in srgb, ${c} 10%, var(--md-sys-color-surface-container-lowest, #fff))`,
+  textColor: `color-mix(in srgb, ${c} var(--qv-subs-toast-share, 60%), var(--qv-subs-toast-mix, #000))`,
+});
 
 /** The signed-in user's active and pending subscriptions, as the store holds them. */
 export function SubscriptionsPage() {
@@ -53,8 +62,7 @@ export function SubscriptionsPage() {
             title: 'Success',
             message: 'Subscriptions refreshed successfully',
             durationMs: 2000,
-            color: withOpacity(GREEN, 0.1),
-            textColor: GREEN,
+            ...statusToastColors(GREEN),
           });
         }
       } else {
@@ -62,13 +70,12 @@ export function SubscriptionsPage() {
         showToast({
           title: 'Warning',
           message: 'Failed to refresh subscriptions: ' + response.message,
-          color: withOpacity(ORANGE, 0.1),
-          textColor: ORANGE,
+          ...statusToastColors(ORANGE),
         });
       }
     } catch (e) {
       console.log('❌ [SubscriptionsPage] Error loading subscriptions: ' + textForm(e));
-      showToast({ title: 'Error', message: 'Failed to load subscriptions: ' + textForm(e), color: withOpacity(RED, 0.1), textColor: RED });
+      showToast({ title: 'Error', message: 'Failed to load subscriptions: ' + textForm(e), ...statusToastColors(RED) });
     } finally {
       if (isFirstLoad) {
         loadingNow.current = false;
