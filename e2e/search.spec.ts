@@ -1,11 +1,6 @@
-import { existsSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
 import { homeScreen, signIn, top } from './helpers';
-
-// The course view and the lesson page belong to the course screens; their tests run once those are in the build.
-const hasCourseView = existsSync('src/features/courses/CourseViewPage.tsx');
-const hasLessonPage = existsSync('src/features/courses/LessonPage.tsx');
 
 const searchQueries = async () =>
   (await requestLog()).filter((r) => r.path === '/api/courses/search').map((r) => new URL(r.url, 'http://x').searchParams.get('q'));
@@ -78,7 +73,6 @@ test('a failed first search says so and shows no results', async ({ page }) => {
 });
 
 test('a course hit opens the course view', async ({ page }) => {
-  test.skip(!hasCourseView, 'the course view is not in this build');
   await openSearch(page);
   await field(page).fill('a');
   const hit = cards(page).first();
@@ -89,7 +83,6 @@ test('a course hit opens the course view', async ({ page }) => {
 });
 
 test('a lesson hit opens the lesson page at that lesson, and the system back closes the spinner of a slow one', async ({ page }) => {
-  test.skip(!hasLessonPage, 'the lesson page is not in this build');
   await openSearch(page);
   await field(page).fill('Spaced Repetition');
   await top(page).getByRole('tab', { name: 'Lessons' }).click();

@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonTo
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
-import { createElement, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
 import { addPostFrameCallback } from '../../platform/afterFrame';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
@@ -18,23 +18,14 @@ import './search.css';
 
 type Row = Record<string, unknown>;
 
-// The course view and the lesson page load on demand; a hit whose screen is not in the build is not offered.
-const screens: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob('./CourseViewPage.tsx'),
-  ...import.meta.glob('./LessonPage.tsx'),
-};
-
-function pushScreen<P extends object>(path: string, exportName: string, props: P): void {
-  const load = screens[path];
-  if (!load) return;
-  void load().then((mod) => {
-    const Screen = (mod as Record<string, ComponentType<P>>)[exportName];
-    if (Screen) void AppNavigator.push(createElement(Screen, props));
-  });
+// The course view and the lesson page load when a hit first opens them.
+function openCourseView(course: Row): void {
+  void import('./CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, { course })));
 }
 
-const hasCourseView = './CourseViewPage.tsx' in screens;
-const hasLessonPage = './LessonPage.tsx' in screens;
+function openLessonPage(args: LessonPageArgs): void {
+  void import('./LessonPage').then((m) => AppNavigator.push(createElement(m.LessonPage, args)));
+}
 
 const message = (title: string, text: string) => showToast({ title, message: text });
 
@@ -55,7 +46,7 @@ export function SearchPage() {
   const host: HitNavigationHost = {
     showSpinner: showModalSpinner,
     isAlive: () => AppNavigator.isOnStack(screenKey),
-    openLessonPage: (args: LessonPageArgs) => pushScreen('./LessonPage.tsx', 'LessonPage', args),
+    openLessonPage,
     showMessage: message,
   };
 
@@ -65,8 +56,7 @@ export function SearchPage() {
   };
 
   const openHit = (tab: SearchTab): ((hit: Row) => void) | null => {
-    if (tab === 'courses') return hasCourseView ? (course) => pushScreen('./CourseViewPage.tsx', 'CourseViewPage', { course }) : null;
-    if (!hasLessonPage) return null;
+    if (tab === 'courses') return openCourseView;
     return tab === 'topics' ? (topic) => void _navigateToTopicLessons(topic, host) : (lesson) => void _navigateToLessonFromSearch(lesson, host);
   };
 
