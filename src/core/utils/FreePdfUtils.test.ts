@@ -140,6 +140,21 @@ describe('free PDF courses', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 30 }]);
   });
 
+  it('stores a page with one change event per row, in row order: inserts first, updates on the next visit', async () => {
+    const events: string[] = [];
+    const stop = DatabaseHelper.instance.dataStream.listen((e) => {
+      if (e.table === 'free_pdf_courses') events.push(`${e.action} ${(e.data as Row).slug}`);
+    });
+    try {
+      const slugs = (data(await FreePdfUtils.getFreePdfCourses(1)).courses as Row[]).map((c) => c.slug);
+      await FreePdfUtils.getFreePdfCourses(1);
+      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
+      expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 12 }]);
+    } finally {
+      stop();
+    }
+  });
+
   it('stops storing at the first record without a slug and still hands on the answer', async () => {
     const [a, b, c, d, e] = library().courses;
     const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, slug: undefined }, d, e] } };

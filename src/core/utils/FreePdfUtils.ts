@@ -256,51 +256,73 @@ export class FreePdfUtils {
 
   // ---- storing ----
 
-  private static async _syncCoursesToLocal(courses: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncCoursesToLocal - Syncing ${courses.length} courses`);
-      for (const item of courses) {
-        const record = recordCopy(item, 'course');
-        const existing = await db.getFreePdfCourseBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdfCourse(existing.id as Id, record);
-        else await db.createFreePdfCourse(record);
-      }
-      console.log('✅ [FreePdfUtils] _syncCoursesToLocal - Successfully synced courses');
-    } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncCoursesToLocal - Error syncing courses: ${textForm(e)}`);
-    }
+  private static _syncCoursesToLocal(courses: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('courses', courses, (item) => recordCopy(item, 'course'), (db) => ({
+      find: db.getFreePdfCourseBySlug,
+      update: db.updateFreePdfCourse,
+      create: db.createFreePdfCourse,
+    }));
   }
 
-  private static async _syncTopicsToLocal(topics: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncTopicsToLocal - Syncing ${topics.length} topics`);
-      for (const item of topics) {
-        const record = flattened(recordCopy(item, 'topic'), ['course']);
-        const existing = await db.getFreePdfTopicBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdfTopic(existing.id as Id, record);
-        else await db.createFreePdfTopic(record);
-      }
-      console.log('✅ [FreePdfUtils] _syncTopicsToLocal - Successfully synced topics');
-    } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncTopicsToLocal - Error syncing topics: ${textForm(e)}`);
-    }
+  private static _syncTopicsToLocal(topics: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('topics', topics, (item) => flattened(recordCopy(item, 'topic'), ['course']), (db) => ({
+      find: db.getFreePdfTopicBySlug,
+      update: db.updateFreePdfTopic,
+      create: db.createFreePdfTopic,
+    }));
   }
 
-  private static async _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncPdfsToLocal - Syncing ${pdfs.length} PDFs`);
-      for (const item of pdfs) {
-        const record = flattened(recordCopy(item, 'PDF'), ['course', 'topic']);
-        const existing = await db.getFreePdfBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdf(existing.id as Id, record);
-        else await db.createFreePdf(record);
+  private static _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('PDFs', pdfs, (item) => flattened(recordCopy(item, 'PDF'), ['course', 'topic']), (db) => ({
+      find: db.getFreePdfBySlug,
+      update: db.updateFreePdf,
+      create: db.createFreePdf,
+    }));
+  }
+
+  /**
+   * Keeps each record by its slug: an update of the stored row, else an insert. Records are stored
+   * up to the first one that cannot be (not an object, no text slug), all in one transaction, so a
+   * page costs one commit instead of one per row; the change events follow the commit in row order.
+   */
+  private static async _syncToLocal(
+    what: string,
+    items: unknown[],
+    toRecord: (item: unknown) => Row,
+    steps: (db: DatabaseHelper) => {
+      find: (slug: string) => Promise<Row | null>;
+      update: (id: Id, values: Row) => Promise<number>;
+      create: (values: Row) => Promise<number>;
+    },
+  ): Promise<void> {
+    const op = `_sync${what === 'PDFs' ? 'Pdfs' : what[0].toUpperCase() + what.slice(1)}ToLocal`;
+    const records: { slug: string; record: Row }[] = [];
+    let fault: unknown = null;
+    for (const item of items) {
+      try {
+        const record = toRecord(item);
+        records.push({ slug: requireSlug(record), record });
+      } catch (e) {
+        fault = e;
+        break;
       }
-      console.log('✅ [FreePdfUtils] _syncPdfsToLocal - Successfully synced PDFs');
+    }
+    try {
+      console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
+      if (records.length > 0) {
+        await FreePdfUtils._dbHelper.transaction(async (tx) => {
+          const { find, update, create } = steps(tx);
+          for (const { slug, record } of records) {
+            const existing = await find(slug);
+            if (existing) await update(existing.id as Id, record);
+            else await create(record);
+          }
+        });
+      }
+      if (fault !== null) throw fault;
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);
     } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncPdfsToLocal - Error syncing PDFs: ${textForm(e)}`);
+      console.log(`❌ [FreePdfUtils] ${op} - Error syncing ${what}: ${textForm(e)}`);
     }
   }
 
