@@ -69,6 +69,14 @@ describe('free PDF courses', () => {
     expect(await sql('SELECT name FROM free_pdf_courses WHERE id = 1')).toEqual([{ name: 'Renamed Course' }]);
   });
 
+  it('tells a stored-copy answer from a service answer by where it came from, not by its message', async () => {
+    const body = { success: true, message: 'Local data retrieved successfully', data: { courses: [], pagination: {} } };
+    service.addFault({ path: INDEX, mode: 'body', body, times: 1 });
+    const served = await FreePdfUtils.getFreePdfCourses(1);
+    expect(served.message).toBe('Local data retrieved successfully');
+    expect(FreePdfUtils.isLocalAnswer(served)).toBe(false);
+  });
+
   it('records the sync time only for a listing without a search text', async () => {
     const stamps = () => sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'");
     expect((await FreePdfUtils.getFreePdfCourses(1, 'a')).success).toBe(true);
@@ -94,6 +102,7 @@ describe('free PDF courses', () => {
     const res = await FreePdfUtils.getFreePdfCourses(1);
     expect(res.success).toBe(true);
     expect(res.message).toBe('Local data retrieved successfully');
+    expect(FreePdfUtils.isLocalAnswer(res)).toBe(true);
     expect(data(res).courses).toHaveLength(12);
     expect(data(res).pagination).toEqual({ current_page: 1, per_page: 12, total: 30, last_page: 3, has_next_page: true });
   });

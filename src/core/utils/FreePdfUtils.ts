@@ -101,6 +101,15 @@ function pdfUrl(url: string): URL {
   return parsed;
 }
 
+/** Answers read from the stored copy rather than the service; they carry no mark of their own. */
+const localAnswers = new WeakSet<ApiResponse>();
+
+function localAnswer(fields: { success: boolean; message: string; data?: unknown }): ApiResponse {
+  const response = new ApiResponse(fields);
+  localAnswers.add(response);
+  return response;
+}
+
 function randomSuffix(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -116,6 +125,11 @@ export class FreePdfUtils {
 
   private static get _dbHelper(): DatabaseHelper {
     return DatabaseHelper.instance;
+  }
+
+  /** Whether `response` was read from the stored copy (a local fallback) rather than given by the service. */
+  static isLocalAnswer(response: ApiResponse): boolean {
+    return localAnswers.has(response);
   }
 
   // ---- library calls ----
@@ -360,7 +374,7 @@ export class FreePdfUtils {
         pagination: { current_page: page, per_page: PER_PAGE, total, last_page: lastPage, has_next_page: page < lastPage },
       };
       console.log(`Local data retrieved:  data ${textForm(data)}`);
-      return new ApiResponse({ success: true, message: 'Local data retrieved successfully', data });
+      return localAnswer({ success: true, message: 'Local data retrieved successfully', data });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getFreePdfCoursesFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local courses: ${textForm(e)}` });
@@ -374,7 +388,7 @@ export class FreePdfUtils {
       const none = courseId === undefined || courseId === null;
       const topics = none ? [] : await db.getFreePdfTopicsByCourseId(courseId);
       const course = none ? null : await db.getFreePdfCourseById(courseId);
-      return new ApiResponse({ success: true, message: 'Local topics retrieved successfully', data: { topics, course } });
+      return localAnswer({ success: true, message: 'Local topics retrieved successfully', data: { topics, course } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getCourseTopicsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local topics: ${textForm(e)}` });
@@ -388,7 +402,7 @@ export class FreePdfUtils {
       const none = topicId === undefined || topicId === null;
       const pdfs = none ? [] : await db.getFreePdfsByTopicId(topicId);
       const topic = none ? null : await db.getFreePdfTopicById(topicId);
-      return new ApiResponse({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
+      return localAnswer({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getTopicPdfsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local PDFs: ${textForm(e)}` });
@@ -400,7 +414,7 @@ export class FreePdfUtils {
     try {
       const pdf = await FreePdfUtils._dbHelper.getFreePdfById(pdfId);
       if (!pdf) return new ApiResponse({ success: false, message: 'PDF not found in local database' });
-      return new ApiResponse({ success: true, message: 'Local PDF details retrieved successfully', data: { pdf } });
+      return localAnswer({ success: true, message: 'Local PDF details retrieved successfully', data: { pdf } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getPdfDetailsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local PDF details: ${textForm(e)}` });
@@ -416,7 +430,7 @@ export class FreePdfUtils {
       const byTitle = { where: matches('title'), whereArgs: [pattern], orderBy: 'sort_order ASC' };
       const topics = await db.queryReactive('free_pdf_topics', byTitle);
       const pdfs = await db.queryReactive('free_pdfs', byTitle);
-      return new ApiResponse({
+      return localAnswer({
         success: true,
         message: 'Local search completed successfully',
         data: { courses, topics, pdfs, query, total_results: courses.length + topics.length + pdfs.length },
