@@ -326,8 +326,10 @@ export class FreePdfUtils {
       if (records.length > 0) {
         await FreePdfUtils._dbHelper.transaction(async (tx) => {
           const { find, update, create } = steps(tx);
-          for (const { slug, record } of records) {
-            const existing = await find(slug);
+          // The look-ups are sent together (the database answers them in turn); the writes follow one by one, in row order.
+          const found = await Promise.all(records.map(({ slug }) => find(slug)));
+          for (const [i, { record }] of records.entries()) {
+            const existing = found[i];
             if (existing) await update(existing.id as Id, record);
             else await create(record);
           }
