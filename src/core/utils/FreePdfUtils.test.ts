@@ -164,9 +164,12 @@ describe('free PDF courses', () => {
     }
   });
 
-  it('stops storing at the first record without a slug and still hands on the answer', async () => {
+  it.each([
+    ['without a slug', { slug: undefined }],
+    ['the database refuses (no name)', { name: null }],
+  ])('stops storing at the first record %s, keeps those before it and still hands on the answer', async (_what, fault) => {
     const [a, b, c, d, e] = library().courses;
-    const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, slug: undefined }, d, e] } };
+    const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, ...fault }, d, e] } };
     service.addFault({ path: INDEX, mode: 'body', body, times: 1 });
     const res = await FreePdfUtils.getFreePdfCourses(1);
     expect(res.message).toBe('ok');

@@ -295,9 +295,10 @@ export class FreePdfUtils {
   }
 
   /**
-   * Keeps each record by its slug: an update of the stored row, else an insert. Records are stored
-   * up to the first one that cannot be (not an object, no text slug), all in one transaction, so a
-   * page costs one commit instead of one per row; the change events follow the commit in row order.
+   * Keeps each record by its slug: an update of the stored row, else an insert. The first record
+   * that cannot be stored (not an object, no text slug, a write the database refuses) ends the
+   * step, and those before it stay stored. All writes of a step share one transaction, so a page
+   * costs one commit instead of one per row; the change events follow the commit in row order.
    */
   private static async _syncToLocal(
     what: string,
@@ -324,16 +325,24 @@ export class FreePdfUtils {
     try {
       console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
       if (records.length > 0) {
-        await FreePdfUtils._dbHelper.transaction(async (tx) => {
+        const refused = await FreePdfUtils._dbHelper.transaction(async (tx) => {
           const { find, update, create } = steps(tx);
           // The look-ups are sent together (the database answers them in turn); the writes follow one by one, in row order.
-          const found = await Promise.all(records.map(({ slug }) => find(slug)));
+          const found = await Promise.allSettled(records.map(({ slug }) => find(slug)));
           for (const [i, { record }] of records.entries()) {
             const existing = found[i];
-            if (existing) await update(existing.id as Id, record);
-            else await create(record);
+            try {
+              if (existing.status === 'rejected') throw existing.reason;
+              if (existing.value) await update(existing.value.id as Id, record);
+              else await create(record);
+            } catch (e) {
+              // A refused statement undoes only itself: the rows written before it are committed.
+              return { error: e };
+            }
           }
+          return null;
         });
+        if (refused) fault = refused.error;
       }
       if (fault !== null) throw fault;
       console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);
