@@ -19,31 +19,13 @@ interface Props {
 export function FreePdfCourseList({ courses, hasNextPage, currentPage, onLoadMore }: Props) {
   return (
     <div className="qv-fp-list" role="list" data-page={currentPage}>
-      {chunksOf(courses).map((chunk, n) => (
-        <CourseChunk key={n} courses={chunk} first={n * CHUNK} />
+      {courses.map((course, i) => (
+        <FreePdfCourseCard key={typeof course.id === 'number' || typeof course.id === 'string' ? `c${course.id}` : `i${i}`} course={course} />
       ))}
       {hasNextPage && <LoadMoreRow onLoadMore={onLoadMore} count={courses.length} page={currentPage} />}
     </div>
   );
 }
-
-/** Cards are drawn in runs of this many, so an appended page leaves the runs already shown untouched. */
-const CHUNK = 12;
-
-function chunksOf(courses: Row[]): Row[][] {
-  const out: Row[][] = [];
-  for (let i = 0; i < courses.length; i += CHUNK) out.push(courses.slice(i, i + CHUNK));
-  return out;
-}
-
-const sameRun = (a: { courses: Row[]; first: number }, b: { courses: Row[]; first: number }) =>
-  a.first === b.first && a.courses.length === b.courses.length && a.courses.every((c, i) => c === b.courses[i]);
-
-const CourseChunk = memo(function CourseChunk({ courses, first }: { courses: Row[]; first: number }) {
-  return courses.map((course, i) => (
-    <FreePdfCourseCard key={typeof course.id === 'number' || typeof course.id === 'string' ? `c${course.id}` : `i${first + i}`} course={course} />
-  ));
-}, sameRun);
 
 /**
  * The spinner row at the end. It asks for the next page whenever it comes into view with a new
