@@ -168,6 +168,7 @@ test('a PDF downloads with progress into "pdfs", opens, is deleted after a confi
   await top(page).getByRole('button', { name: 'Delete PDF' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Are you sure you want to delete "Algebra Notes 1"?');
+  expect(await dialog.locator('.alert-message').evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"This action cannot be undone."');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect(Object.keys(await pdfFiles(page))).toEqual([`pdfs/${details.slug}.pdf`]);

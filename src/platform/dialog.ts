@@ -13,6 +13,8 @@ export interface ConfirmOptions {
   accent?: string;
   /** Draws the confirm button filled with `accent` and white text instead of as a text button. */
   confirmFilled?: boolean;
+  /** A warning line under the message, in the error colour. */
+  note?: string;
 }
 
 export interface PendingConfirm extends ConfirmOptions {

@@ -43,6 +43,9 @@ export function DialogHost() {
   if (!d) return null;
   const style: Record<string, string> = {};
   if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
+  // The alert shows its message as plain text only; the note is drawn after it from a CSS string.
+  if (d.note !== undefined) style['--qv-dialog-note'] = JSON.stringify(d.note);
+  const classes = [d.icon !== undefined && 'qv-alert-with-icon', d.note !== undefined && 'qv-alert-with-note'].filter(Boolean).join(' ');
   return (
     <IonAlert
       key={d.id}
@@ -50,7 +53,7 @@ export function DialogHost() {
       header={d.title}
       message={d.message}
       backdropDismiss
-      cssClass={d.icon !== undefined ? 'qv-alert-with-icon' : undefined}
+      cssClass={classes || undefined}
       htmlAttributes={{ style }}
       onWillPresent={d.icon !== undefined ? (e) => _addTitleIcon(e.target as HTMLElement, d.icon!) : undefined}
       buttons={[

@@ -69,6 +69,14 @@ describe('free PDF courses', () => {
     expect(await sql('SELECT name FROM free_pdf_courses WHERE id = 1')).toEqual([{ name: 'Renamed Course' }]);
   });
 
+  it('tells a stored-copy answer from a service answer by where it came from, not by its message', async () => {
+    const body = { success: true, message: 'Local data retrieved successfully', data: { courses: [], pagination: {} } };
+    service.addFault({ path: INDEX, mode: 'body', body, times: 1 });
+    const served = await FreePdfUtils.getFreePdfCourses(1);
+    expect(served.message).toBe('Local data retrieved successfully');
+    expect(FreePdfUtils.isLocalAnswer(served)).toBe(false);
+  });
+
   it('records the sync time only for a listing without a search text', async () => {
     const stamps = () => sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'");
     expect((await FreePdfUtils.getFreePdfCourses(1, 'a')).success).toBe(true);
@@ -94,6 +102,7 @@ describe('free PDF courses', () => {
     const res = await FreePdfUtils.getFreePdfCourses(1);
     expect(res.success).toBe(true);
     expect(res.message).toBe('Local data retrieved successfully');
+    expect(FreePdfUtils.isLocalAnswer(res)).toBe(true);
     expect(data(res).courses).toHaveLength(12);
     expect(data(res).pagination).toEqual({ current_page: 1, per_page: 12, total: 30, last_page: 3, has_next_page: true });
   });
@@ -140,9 +149,27 @@ describe('free PDF courses', () => {
     expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 30 }]);
   });
 
-  it('stops storing at the first record without a slug and still hands on the answer', async () => {
+  it('stores a page with one change event per row, in row order: inserts first, updates on the next visit', async () => {
+    const events: string[] = [];
+    const stop = DatabaseHelper.instance.dataStream.listen((e) => {
+      if (e.table === 'free_pdf_courses') events.push(`${e.action} ${(e.data as Row).slug}`);
+    });
+    try {
+      const slugs = (data(await FreePdfUtils.getFreePdfCourses(1)).courses as Row[]).map((c) => c.slug);
+      await FreePdfUtils.getFreePdfCourses(1);
+      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
+      expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 12 }]);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['without a slug', { slug: undefined }],
+    ['the database refuses (no name)', { name: null }],
+  ])('stops storing at the first record %s, keeps those before it and still hands on the answer', async (_what, fault) => {
     const [a, b, c, d, e] = library().courses;
-    const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, slug: undefined }, d, e] } };
+    const body = { success: true, message: 'ok', data: { courses: [a, b, { ...c, ...fault }, d, e] } };
     service.addFault({ path: INDEX, mode: 'body', body, times: 1 });
     const res = await FreePdfUtils.getFreePdfCourses(1);
     expect(res.message).toBe('ok');

@@ -101,6 +101,15 @@ function pdfUrl(url: string): URL {
   return parsed;
 }
 
+/** Answers read from the stored copy rather than the service; they carry no mark of their own. */
+const localAnswers = new WeakSet<ApiResponse>();
+
+function localAnswer(fields: { success: boolean; message: string; data?: unknown }): ApiResponse {
+  const response = new ApiResponse(fields);
+  localAnswers.add(response);
+  return response;
+}
+
 function randomSuffix(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -116,6 +125,11 @@ export class FreePdfUtils {
 
   private static get _dbHelper(): DatabaseHelper {
     return DatabaseHelper.instance;
+  }
+
+  /** Whether `response` was read from the stored copy (a local fallback) rather than given by the service. */
+  static isLocalAnswer(response: ApiResponse): boolean {
+    return localAnswers.has(response);
   }
 
   // ---- library calls ----
@@ -256,51 +270,84 @@ export class FreePdfUtils {
 
   // ---- storing ----
 
-  private static async _syncCoursesToLocal(courses: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncCoursesToLocal - Syncing ${courses.length} courses`);
-      for (const item of courses) {
-        const record = recordCopy(item, 'course');
-        const existing = await db.getFreePdfCourseBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdfCourse(existing.id as Id, record);
-        else await db.createFreePdfCourse(record);
-      }
-      console.log('✅ [FreePdfUtils] _syncCoursesToLocal - Successfully synced courses');
-    } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncCoursesToLocal - Error syncing courses: ${textForm(e)}`);
-    }
+  private static _syncCoursesToLocal(courses: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('courses', courses, (item) => recordCopy(item, 'course'), (db) => ({
+      find: db.getFreePdfCourseBySlug,
+      update: db.updateFreePdfCourse,
+      create: db.createFreePdfCourse,
+    }));
   }
 
-  private static async _syncTopicsToLocal(topics: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncTopicsToLocal - Syncing ${topics.length} topics`);
-      for (const item of topics) {
-        const record = flattened(recordCopy(item, 'topic'), ['course']);
-        const existing = await db.getFreePdfTopicBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdfTopic(existing.id as Id, record);
-        else await db.createFreePdfTopic(record);
-      }
-      console.log('✅ [FreePdfUtils] _syncTopicsToLocal - Successfully synced topics');
-    } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncTopicsToLocal - Error syncing topics: ${textForm(e)}`);
-    }
+  private static _syncTopicsToLocal(topics: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('topics', topics, (item) => flattened(recordCopy(item, 'topic'), ['course']), (db) => ({
+      find: db.getFreePdfTopicBySlug,
+      update: db.updateFreePdfTopic,
+      create: db.createFreePdfTopic,
+    }));
   }
 
-  private static async _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
-    const db = FreePdfUtils._dbHelper;
-    try {
-      console.log(`💾 [FreePdfUtils] _syncPdfsToLocal - Syncing ${pdfs.length} PDFs`);
-      for (const item of pdfs) {
-        const record = flattened(recordCopy(item, 'PDF'), ['course', 'topic']);
-        const existing = await db.getFreePdfBySlug(requireSlug(record));
-        if (existing) await db.updateFreePdf(existing.id as Id, record);
-        else await db.createFreePdf(record);
+  private static _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
+    return FreePdfUtils._syncToLocal('PDFs', pdfs, (item) => flattened(recordCopy(item, 'PDF'), ['course', 'topic']), (db) => ({
+      find: db.getFreePdfBySlug,
+      update: db.updateFreePdf,
+      create: db.createFreePdf,
+    }));
+  }
+
+  /**
+   * Keeps each record by its slug: an update of the stored row, else an insert. The first record
+   * that cannot be stored (not an object, no text slug, a write the database refuses) ends the
+   * step, and those before it stay stored. All writes of a step share one transaction, so a page
+   * costs one commit instead of one per row; the change events follow the commit in row order.
+   */
+  private static async _syncToLocal(
+    what: string,
+    items: unknown[],
+    toRecord: (item: unknown) => Row,
+    steps: (db: DatabaseHelper) => {
+      find: (slug: string) => Promise<Row | null>;
+      update: (id: Id, values: Row) => Promise<number>;
+      create: (values: Row) => Promise<number>;
+    },
+  ): Promise<void> {
+    const op = `_sync${what === 'PDFs' ? 'Pdfs' : what[0].toUpperCase() + what.slice(1)}ToLocal`;
+    const records: { slug: string; record: Row }[] = [];
+    let fault: unknown = null;
+    for (const item of items) {
+      try {
+        const record = toRecord(item);
+        records.push({ slug: requireSlug(record), record });
+      } catch (e) {
+        fault = e;
+        break;
       }
-      console.log('✅ [FreePdfUtils] _syncPdfsToLocal - Successfully synced PDFs');
+    }
+    try {
+      console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
+      if (records.length > 0) {
+        const refused = await FreePdfUtils._dbHelper.transaction(async (tx) => {
+          const { find, update, create } = steps(tx);
+          // The look-ups are sent together (the database answers them in turn); the writes follow one by one, in row order.
+          const found = await Promise.allSettled(records.map(({ slug }) => find(slug)));
+          for (const [i, { record }] of records.entries()) {
+            const existing = found[i];
+            try {
+              if (existing.status === 'rejected') throw existing.reason;
+              if (existing.value) await update(existing.value.id as Id, record);
+              else await create(record);
+            } catch (e) {
+              // A refused statement undoes only itself: the rows written before it are committed.
+              return { error: e };
+            }
+          }
+          return null;
+        });
+        if (refused) fault = refused.error;
+      }
+      if (fault !== null) throw fault;
+      console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);
     } catch (e) {
-      console.log(`❌ [FreePdfUtils] _syncPdfsToLocal - Error syncing PDFs: ${textForm(e)}`);
+      console.log(`❌ [FreePdfUtils] ${op} - Error syncing ${what}: ${textForm(e)}`);
     }
   }
 
@@ -338,7 +385,7 @@ export class FreePdfUtils {
         pagination: { current_page: page, per_page: PER_PAGE, total, last_page: lastPage, has_next_page: page < lastPage },
       };
       console.log(`Local data retrieved:  data ${textForm(data)}`);
-      return new ApiResponse({ success: true, message: 'Local data retrieved successfully', data });
+      return localAnswer({ success: true, message: 'Local data retrieved successfully', data });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getFreePdfCoursesFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local courses: ${textForm(e)}` });
@@ -352,7 +399,7 @@ export class FreePdfUtils {
       const none = courseId === undefined || courseId === null;
       const topics = none ? [] : await db.getFreePdfTopicsByCourseId(courseId);
       const course = none ? null : await db.getFreePdfCourseById(courseId);
-      return new ApiResponse({ success: true, message: 'Local topics retrieved successfully', data: { topics, course } });
+      return localAnswer({ success: true, message: 'Local topics retrieved successfully', data: { topics, course } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getCourseTopicsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local topics: ${textForm(e)}` });
@@ -366,7 +413,7 @@ export class FreePdfUtils {
       const none = topicId === undefined || topicId === null;
       const pdfs = none ? [] : await db.getFreePdfsByTopicId(topicId);
       const topic = none ? null : await db.getFreePdfTopicById(topicId);
-      return new ApiResponse({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
+      return localAnswer({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getTopicPdfsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local PDFs: ${textForm(e)}` });
@@ -378,7 +425,7 @@ export class FreePdfUtils {
     try {
       const pdf = await FreePdfUtils._dbHelper.getFreePdfById(pdfId);
       if (!pdf) return new ApiResponse({ success: false, message: 'PDF not found in local database' });
-      return new ApiResponse({ success: true, message: 'Local PDF details retrieved successfully', data: { pdf } });
+      return localAnswer({ success: true, message: 'Local PDF details retrieved successfully', data: { pdf } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getPdfDetailsFromLocal - Error: ${textForm(e)}`);
       return new ApiResponse({ success: false, message: `Failed to get local PDF details: ${textForm(e)}` });
@@ -394,7 +441,7 @@ export class FreePdfUtils {
       const byTitle = { where: matches('title'), whereArgs: [pattern], orderBy: 'sort_order ASC' };
       const topics = await db.queryReactive('free_pdf_topics', byTitle);
       const pdfs = await db.queryReactive('free_pdfs', byTitle);
-      return new ApiResponse({
+      return localAnswer({
         success: true,
         message: 'Local search completed successfully',
         data: { courses, topics, pdfs, query, total_results: courses.length + topics.length + pdfs.length },

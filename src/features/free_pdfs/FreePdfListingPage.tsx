@@ -17,8 +17,6 @@ import './freePdfs.css';
 
 const FIXED = 'Failed to load courses';
 const SEARCH_DELAY_MS = 500;
-/** The data core's message when it answers from the courses it stored before. */
-const LOCAL_ANSWER = 'Local data retrieved successfully';
 
 /** Courses not yet in the list, so a page that overlaps what is shown adds nothing twice. */
 function appendNew(shown: Row[], page: Row[]): Row[] {
@@ -78,7 +76,7 @@ export function FreePdfListingPage() {
         showError(failureText(response.message, FIXED));
         return false;
       }
-      const fromLocal = response.message === LOCAL_ANSWER;
+      const fromLocal = FreePdfUtils.isLocalAnswer(response);
       const first = refresh || page === undefined;
       // The stored copy holds only the pages fetched before, in its own order: continuing a list of
       // the service's pages with it would skip or repeat courses, so such a page counts as not arrived.

@@ -14,7 +14,8 @@ import { idOf, recordOf, slugOf, textOr, type Row } from './records';
 import { useAlive } from './useAlive';
 import './freePdfs.css';
 
-const RED = '#F44336';
+// Dark enough for the confirm button's white text.
+const RED = '#d32f2f';
 
 /** One PDF of the library: download with progress, open in the page view, delete after a confirmation. */
 export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: Row; pdf: Row }) {
@@ -141,7 +142,8 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
   const _showDeleteConfirmation = async () => {
     const confirmed = await showConfirm({
       title: 'Delete PDF',
-      message: `Are you sure you want to delete "${title}"? This action cannot be undone.`,
+      message: `Are you sure you want to delete "${title}"?`,
+      note: 'This action cannot be undone.',
       confirmText: 'Delete',
       cancelText: 'Cancel',
       destructive: true,
