@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { LoginPage } from './features/auth/LoginPage';
 import { SignupPage } from './features/auth/SignupPage';
@@ -18,10 +19,15 @@ export interface AppRoute {
 
 const route = (name: string, screen: ComponentType): AppRoute => ({ name, page: () => createElement(screen) });
 
+/** Holds the screen's place while its code loads, so a slow phone does not show a blank page. */
+function ScreenLoading() {
+  return createElement('div', { className: 'qv-screen-loading', role: 'progressbar', 'aria-label': 'Loading' }, createElement(IonSpinner));
+}
+
 /** A route whose screen's code loads when the route is first opened, keeping it off the start path. */
 function lazyRoute<M>(name: string, load: () => Promise<M>, pick: (mod: M) => ComponentType): AppRoute {
   const Screen = lazy(() => load().then((mod) => ({ default: pick(mod) })));
-  return { name, page: () => createElement(Suspense, { fallback: null }, createElement(Screen)) };
+  return { name, page: () => createElement(Suspense, { fallback: createElement(ScreenLoading) }, createElement(Screen)) };
 }
 
 let _routes: readonly AppRoute[] | null = null;
