@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { contrastFailures, smallTapTargets } from './contrast';
 import { control, requestLog, resetService } from './control';
 import { DEMO, homeScreen, live, signIn, top } from './helpers';
 
@@ -361,11 +362,11 @@ test.describe('lesson page', () => {
 
       await footer(page).getByRole('button', { name: 'Start Quiz' }).click();
       if (quiz === 'quiz') {
-        await expect(page.locator('.qv-quiz-sheet')).toHaveCount(0);
+        await expect(page.locator('.qv-qgate-sheet')).toHaveCount(0);
         await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
         return;
       }
-      const sheet = page.locator('.qv-quiz-sheet');
+      const sheet = page.locator('.qv-qgate-sheet');
       await expect(sheet.locator('.qv-gate-title')).toHaveText(quiz === 'login' ? 'Login Required for Quizzes' : 'Subscription Required for Quizzes');
       await sheet.getByRole('button', { name: 'Cancel' }).click();
       await expect(sheet).toHaveCount(0);
@@ -458,4 +459,63 @@ test.describe('lesson page', () => {
       .poll(async () => (await requestLog()).some((r) => r.url === '/media/hls/master.m3u8?source=lesson&quality=high'))
       .toBe(true);
   });
+});
+
+test.describe('legibility', () => {
+  /** Every text of the top screen (or of `scope`) reads against its background, and its controls are big enough to tap. */
+  async function expectLegible(page: Page, where: string, scope?: string): Promise<void> {
+    // Entrance animations settle first; spinners run forever and a sheet's held animation never ends.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    expect.soft(await contrastFailures(page, scope), `contrast on ${where}`).toEqual([]);
+    expect.soft(await smallTapTargets(page, scope), `tap targets on ${where}`).toEqual([]);
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`course screens read at 4.5:1 with 48x48 tap targets (${scheme})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await control('/subscribe', { email: DEMO.email, course_id: 1, days: 20 });
+      await toCourseList(page, 'subscribed');
+      await expectLegible(page, 'course list');
+      await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+      await expect(top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic').first()).toBeVisible();
+      await expectLegible(page, 'course view');
+      await top(page).getByRole('button', { name: 'Open course navigation' }).click();
+      await page.locator('.qv-nav-sheet').getByRole('button', { name: 'Expand section' }).first().click();
+      await expectLegible(page, 'navigation sheet', 'ion-modal.qv-sheet');
+      await page.locator('.qv-nav-sheet .qv-nav-topic').first().click();
+      await expect(top(page).locator('.qv-lesson-card')).toBeVisible();
+      await expectLegible(page, 'lesson');
+
+      const back = () => top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await back();
+      await openTopic(page, 'Practice and Review', 'Reading Lesson Links');
+      await footer(page).getByRole('button', { name: 'Complete Topic' }).click();
+      await expect(top(page).locator('.qv-topic-end')).toBeVisible();
+      await expectLegible(page, 'topic end');
+
+      // A course without a subscription, opened from the home screen's card: the gate views.
+      await back();
+      await back();
+      await back();
+      await back();
+      await expect(homeScreen(page)).toBeVisible();
+      await homeScreen(page).locator('.qv-course-card', { hasText: 'Biology: Cells and Life' }).click();
+      await openTopic(page, 'Getting Started', 'Welcome and Course Overview');
+      await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
+      await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
+      await expect(top(page).locator('.qv-gate-title')).toHaveText('Subscription Required');
+      await expectLegible(page, 'subscription view');
+      await footer(page).getByRole('button', { name: 'Start Quiz' }).click();
+      await expect(page.locator('.qv-qgate-sheet .qv-gate-title')).toBeVisible();
+      await expectLegible(page, 'subscription sheet', 'ion-modal.qv-qgate-modal');
+    });
+  }
 });

@@ -149,15 +149,15 @@ export type QuizSheetKind = 'login' | 'subscription';
 export function QuizGateSheet({ kind, course, onCancel, onAction }: { kind: QuizSheetKind; course: Row; onCancel: () => void; onAction: () => void }) {
   const login = kind === 'login';
   return (
-    <div className={login ? 'qv-quiz-sheet qv-gate-secondary' : 'qv-quiz-sheet qv-gate-primary'}>
-      <div className="qv-quiz-sheet-bar">
-        <h2 className="qv-quiz-sheet-title">{login ? 'Login Required' : 'Subscription Required'}</h2>
+    <div className={login ? 'qv-qgate-sheet qv-gate-secondary' : 'qv-qgate-sheet qv-gate-primary'}>
+      <div className="qv-qgate-bar">
+        <h2 className="qv-qgate-title">{login ? 'Login Required' : 'Subscription Required'}</h2>
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
       </div>
       <div className="qv-nav-divider" />
-      <div className="qv-quiz-sheet-body">
+      <div className="qv-qgate-body">
         <span className="qv-gate-badge">
           <MaterialIcon src={login ? loginIcon : lockIcon} size={48} />
         </span>

@@ -220,7 +220,7 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
         breakpoints={[0, 0.7]}
         initialBreakpoint={0.7}
         expandToScroll={false}
-        className="qv-course-area qv-sheet qv-quiz-gate-sheet"
+        className="qv-course-area qv-sheet qv-qgate-modal"
       >
         {quizSheet && <QuizGateSheet kind={quizSheet} course={course} onCancel={() => setQuizSheet(null)} onAction={sheetAction} />}
       </IonModal>
