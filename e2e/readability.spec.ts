@@ -57,7 +57,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     // My subscriptions with an active and a pending card, both opened.
     await control('/subscribe', { email: DEMO.email, course_id: 1, days: 20 });
-    await homeScreen(page).getByRole('button', { name: 'View All' }).click();
+    await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
     const mine = top(page);
     await expect(mine.getByText('Active Subscriptions')).toBeVisible();
     await expect(mine.getByText('Pending Subscriptions')).toBeVisible();
