@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import { createElement, useContext, useEffect, useRef, useState } from 'react';
@@ -8,8 +8,7 @@ import { CourseUtils } from '../../core/utils/CourseUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { lessonGate, lessonVisibility, quizGate } from './lessonAccess';
 import { _buildLessonContentArea } from './LessonContentArea';
@@ -176,19 +175,7 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
 
   return (
     <IonPage className="qv-course-area qv-lesson-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton onPress={closeSelf} />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Lesson" logoSize={28} showShadow spacing={12} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-header-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Lesson" logoSize={28} onBack={closeSelf} />
       <IonContent>
         <div className="qv-lesson-column">
           {_buildLessonHeader(_currentLesson, currentLessonIndex, lessons.length, topic)}

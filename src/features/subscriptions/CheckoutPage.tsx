@@ -1,12 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import cardIcon from '@material-symbols/svg-400/rounded/credit_card.svg';
 import { useEffect, useRef, useState } from 'react';
 import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildOrderSummary } from './OrderSummary';
 import { _buildPayButton, checkPaymentForm, loadPaymentMethods, PaymentMethodList, PhoneField } from './PaymentForm';
@@ -100,19 +99,7 @@ export function CheckoutPage({ courseIds, bundleId, periodDays, pricingData, cat
 
   return (
     <IonPage className="qv-subs">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Checkout" logoSize={24} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-subs-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Checkout" logoSize={24} />
       <IonContent>
         {_isLoading ? (
           <div className="qv-subs-center">

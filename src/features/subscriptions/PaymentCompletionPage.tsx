@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import cardIcon from '@material-symbols/svg-400/rounded/credit_card.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
 import { useEffect, useRef, useState } from 'react';
@@ -6,8 +6,7 @@ import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildPayButton, checkPaymentForm, loadPaymentMethods, PaymentMethodList, PhoneField } from './PaymentForm';
 import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
@@ -73,19 +72,7 @@ export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
 
   return (
     <IonPage className="qv-subs">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Complete Payment" logoSize={28} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-subs-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Complete Payment" logoSize={28} />
       <IonContent>
         {_isLoading ? (
           <div className="qv-subs-center">
