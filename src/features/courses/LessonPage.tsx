@@ -22,19 +22,14 @@ import {
   type QuizSheetKind,
 } from './LessonGateViews';
 import { quizPageElement } from './optionalViews';
+import type { LessonPageArgs } from './searchNavigation';
 import { useScreenAlive } from './useScreenAlive';
 import './courses.css';
 
 type Row = Record<string, unknown>;
 
-export interface LessonPageProps {
-  course: Row;
-  section: Row;
-  topic: Row;
-  lessons: Row[];
-  quizzes: Row[];
-  initialIndex: number;
-}
+/** The lesson list of one topic and the lesson to open first. */
+export type LessonPageProps = LessonPageArgs;
 
 const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
