@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import listIcon from '@material-symbols/svg-400/rounded/list.svg';
 import navigationIcon from '@material-symbols/svg-400/rounded/navigation-fill.svg';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator } from '../../platform/navigator';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { CourseNavigationDrawer } from './CourseNavigationDrawer';
 import { _buildEmptyWidget, _buildErrorWidget, _buildSectionContent } from './CourseSectionContent';
@@ -195,20 +194,15 @@ export function CourseViewPage({ course }: { course: Row }) {
 
   return (
     <IonPage className="qv-course-area qv-course-view">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title={textOr(course['name'], 'Course')} logoSize={28} showShadow spacing={12} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Course Navigation" title="Course Navigation" onClick={() => void _showCourseNavigation()}>
-              <MaterialIcon src={listIcon} size={24} className="qv-icon-only" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <LogoAppBar
+        title={textOr(course['name'], 'Course')}
+        logoSize={28}
+        end={
+          <IonButton aria-label="Course Navigation" title="Course Navigation" onClick={() => void _showCourseNavigation()}>
+            <MaterialIcon src={listIcon} size={24} className="qv-icon-only" />
+          </IonButton>
+        }
+      >
         {_sections.length > 0 && (
           <div className="qv-cv-tabs" role="tablist" ref={tabsRef}>
             {_sections.map((s, i) => (
@@ -225,7 +219,7 @@ export function CourseViewPage({ course }: { course: Row }) {
             ))}
           </div>
         )}
-      </IonHeader>
+      </LogoAppBar>
       <IonContent scrollY={false}>
         {status ?? (
           <div className="qv-cv-pages" ref={pagesRef} onScrollEnd={onPagesScrollEnd}>

@@ -1,13 +1,9 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
@@ -20,8 +16,7 @@ import { textForm } from '../../core/utils/textForm';
 import { AppNavigator } from '../../platform/navigator';
 import { useObservable, useObservableList } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildCourseCard } from './CourseCard';
 import { sortCoursesNewestFirst } from './courseListModel';
@@ -76,15 +71,11 @@ export function CoursesPage() {
 
   return (
     <IonPage className="qv-course-area qv-courses">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Courses" logoSize={28} showShadow spacing={12} />
-          </IonTitle>
-          <IonButtons slot="end">
+      <LogoAppBar
+        title="Courses"
+        logoSize={28}
+        end={
+          <>
             <IonButton
               title="Load All Courses"
               aria-label="Load All Courses"
@@ -98,9 +89,9 @@ export function CoursesPage() {
             <IonButton title="Search" aria-label="Search" onClick={() => void AppNavigator.pushNamed('/search')}>
               <MaterialIcon src={searchIcon} size={24} className="qv-icon-only" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
           <IonRefresherContent />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import { createElement, useContext, useEffect, useRef, useState } from 'react';
@@ -8,8 +8,7 @@ import { CourseUtils } from '../../core/utils/CourseUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { lessonGate, lessonVisibility, quizGate } from './lessonAccess';
 import { _buildLessonContentArea } from './LessonContentArea';
@@ -23,19 +22,14 @@ import {
   type QuizSheetKind,
 } from './LessonGateViews';
 import { quizPageElement } from './optionalViews';
+import type { LessonPageArgs } from './searchNavigation';
 import { useScreenAlive } from './useScreenAlive';
 import './courses.css';
 
 type Row = Record<string, unknown>;
 
-export interface LessonPageProps {
-  course: Row;
-  section: Row;
-  topic: Row;
-  lessons: Row[];
-  quizzes: Row[];
-  initialIndex: number;
-}
+/** The lesson list of one topic and the lesson to open first. */
+export type LessonPageProps = LessonPageArgs;
 
 const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
@@ -176,19 +170,7 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
 
   return (
     <IonPage className="qv-course-area qv-lesson-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton onPress={closeSelf} />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Lesson" logoSize={28} showShadow spacing={12} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-header-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Lesson" logoSize={28} onBack={closeSelf} />
       <IonContent>
         <div className="qv-lesson-column">
           {_buildLessonHeader(_currentLesson, currentLessonIndex, lessons.length, topic)}

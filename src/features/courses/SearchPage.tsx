@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
@@ -7,8 +7,7 @@ import { addPostFrameCallback } from '../../platform/afterFrame';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { SearchController, type SearchTab } from './SearchController';
 import { showModalSpinner } from './SearchModalSpinner';
@@ -62,19 +61,7 @@ export function SearchPage() {
 
   return (
     <IonPage className="qv-search">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Search" logoSize={32} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-search-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Search" logoSize={32} />
       <IonContent scrollY={false}>
         <div className="qv-search-body">
           <form

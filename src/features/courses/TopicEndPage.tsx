@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import folderIcon from '@material-symbols/svg-400/rounded/folder-fill.svg';
@@ -8,8 +8,7 @@ import topicIcon from '@material-symbols/svg-400/rounded/topic-fill.svg';
 import trophyIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import { useContext } from 'react';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { textOr } from './courseListModel';
 import './courses.css';
@@ -40,19 +39,7 @@ export function TopicEndPage({ course, section, topic, onNextTopic, onBackToCour
   const topicName = textOr(topic['name'], 'Untitled Topic');
   return (
     <IonPage className="qv-course-area qv-topic-end">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton onPress={() => AppNavigator.isTop(screenKey) && AppNavigator.pop()} />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Topic Complete" logoSize={28} showShadow spacing={12} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-header-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Topic Complete" logoSize={28} onBack={() => AppNavigator.isTop(screenKey) && AppNavigator.pop()} />
       <IonContent>
         <div className="qv-te-body">
           <span className="qv-te-badge">

@@ -1,4 +1,3 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import forwardIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
 import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
@@ -6,8 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { FreePdfAppBar } from './FreePdfAppBar';
-import { _buildEmptyBox, _buildFailure, _buildStat } from './FreePdfViews';
+import { _buildEmptyBox, _buildStat, FreePdfRecordPage } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { openFreePdfTopic } from './openScreens';
 import { countOf, idOf, recordOf, recordsOf, textOr, type Row } from './records';
@@ -51,38 +49,24 @@ export function FreePdfCoursePage({ course }: { course: Row }) {
 
   const shown = recordOf(courseData?.course) ?? course;
 
-  let body;
-  if (isLoading) {
-    body = (
-      <div className="qv-fp-center qv-fp-fill">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  } else if (courseData === null) {
-    body = _buildFailure(FIXED, () => void _loadCourseData());
-  } else {
-    body = (
-      <div className="qv-fp-body">
-        {_buildCourseHeader(shown)}
-        <h2 className="qv-fp-section-title">Available Topics ({topics.length})</h2>
-        {topics.length === 0 ? (
-          _buildEmptyBox(folderIcon, 'No Topics Available', 'Topics will appear here when they become available')
-        ) : (
-          <div className="qv-fp-list" role="list">
-            {topics.map((topic, i) => (
-              <TopicCard key={typeof topic.id === 'number' || typeof topic.id === 'string' ? `t${topic.id}` : `i${i}`} course={shown} topic={topic} />
-            ))}
-          </div>
-        )}
-      </div>
-    );
-  }
-
   return (
-    <IonPage className="qv-fp">
-      <FreePdfAppBar title="Free PDFs" />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FreePdfRecordPage isLoading={isLoading} failure={courseData === null ? FIXED : null} onRetry={() => void _loadCourseData()}>
+      {() => (
+        <div className="qv-fp-body">
+          {_buildCourseHeader(shown)}
+          <h2 className="qv-fp-section-title">Available Topics ({topics.length})</h2>
+          {topics.length === 0 ? (
+            _buildEmptyBox(folderIcon, 'No Topics Available', 'Topics will appear here when they become available')
+          ) : (
+            <div className="qv-fp-list" role="list">
+              {topics.map((topic, i) => (
+                <TopicCard key={typeof topic.id === 'number' || typeof topic.id === 'string' ? `t${topic.id}` : `i${i}`} course={shown} topic={topic} />
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+    </FreePdfRecordPage>
   );
 }
 

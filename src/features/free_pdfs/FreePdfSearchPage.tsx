@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import schoolIcon from '@material-symbols/svg-400/rounded/school.svg';
@@ -9,6 +9,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { FreePdfSearchField } from './FreePdfSearchField';
 import { CourseHit, PdfHit, TopicHit } from './FreePdfSearchHits';
+import { _buildSpinner } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { recordOf, recordsOf, type Row } from './records';
 import { useAlive } from './useAlive';
@@ -79,11 +80,7 @@ export function FreePdfSearchPage() {
   const selected = TABS.find((t) => t.key === tab)!;
   let content;
   if (isSearching) {
-    content = (
-      <div className="qv-fp-center qv-fp-fill">
-        <IonSpinner name="circular" aria-label="Searching" />
-      </div>
-    );
+    content = _buildSpinner('Searching');
   } else if (text.trim() === '') {
     content = _buildSearchState(selected.icon, selected.prompt[0], selected.prompt[1]);
   } else if (hits[tab].length === 0) {

@@ -1,4 +1,3 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import { useCallback, useEffect, useState } from 'react';
@@ -7,9 +6,8 @@ import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { Registry } from '../../platform/registry';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { FreePdfAppBar } from './FreePdfAppBar';
 import { buildReactivePdfCard } from './FreePdfTopicPageReactive';
-import { _buildEmptyBox, _buildFailure, _buildStat } from './FreePdfViews';
+import { _buildEmptyBox, _buildStat, FreePdfRecordPage } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { idOf, recordOf, recordsOf, slugOf, textOr, type Row } from './records';
 import { useAlive } from './useAlive';
@@ -58,49 +56,35 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
   const shownCourse = recordOf(topicData?.course) ?? course;
   const shownTopic = recordOf(topicData?.topic) ?? topic;
 
-  let body;
-  if (isLoading) {
-    body = (
-      <div className="qv-fp-center qv-fp-fill">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  } else if (topicData === null) {
-    body = _buildFailure(FIXED, () => void _loadTopicData());
-  } else {
-    body = (
-      <div className="qv-fp-body">
-        <div className="qv-fp-header-card">
-          <div className="qv-fp-header-row">
-            <span className="qv-fp-tile qv-fp-tile-orange qv-fp-tile-large">
-              <MaterialIcon src={folderIcon} size={32} />
-            </span>
-            <div className="qv-fp-header-main">
-              <h1 className="qv-fp-header-title">{textOr(shownTopic, 'title', 'Untitled Topic')}</h1>
-              <div className="qv-fp-header-from">From: {textOr(shownCourse, 'name', 'Unknown Course')}</div>
+  return (
+    <FreePdfRecordPage isLoading={isLoading} failure={topicData === null ? FIXED : null} onRetry={() => void _loadTopicData()}>
+      {() => (
+        <div className="qv-fp-body">
+          <div className="qv-fp-header-card">
+            <div className="qv-fp-header-row">
+              <span className="qv-fp-tile qv-fp-tile-orange qv-fp-tile-large">
+                <MaterialIcon src={folderIcon} size={32} />
+              </span>
+              <div className="qv-fp-header-main">
+                <h1 className="qv-fp-header-title">{textOr(shownTopic, 'title', 'Untitled Topic')}</h1>
+                <div className="qv-fp-header-from">From: {textOr(shownCourse, 'name', 'Unknown Course')}</div>
+              </div>
+            </div>
+            <div className="qv-fp-stats qv-fp-stats-spread">
+              {_buildStat(String(pdfs.length), 'PDFs Available', pdfIcon, 'qv-fp-red')}
+              <span className="qv-fp-badge">FREE ACCESS</span>
             </div>
           </div>
-          <div className="qv-fp-stats qv-fp-stats-spread">
-            {_buildStat(String(pdfs.length), 'PDFs Available', pdfIcon, 'qv-fp-red')}
-            <span className="qv-fp-badge">FREE ACCESS</span>
-          </div>
+          <h2 className="qv-fp-section-title">Available PDFs ({pdfs.length})</h2>
+          {pdfs.length === 0 ? (
+            _buildEmptyBox(pdfIcon, 'No PDFs Available', 'PDFs will appear here when they become available')
+          ) : (
+            <div className="qv-fp-list" role="list">
+              {pdfs.map((pdf, i) => buildReactivePdfCard({ key: typeof pdf.id === 'number' || typeof pdf.id === 'string' ? `p${pdf.id}` : `i${i}`, service: downloadStatusService, course: shownCourse, topic: shownTopic, pdf }))}
+            </div>
+          )}
         </div>
-        <h2 className="qv-fp-section-title">Available PDFs ({pdfs.length})</h2>
-        {pdfs.length === 0 ? (
-          _buildEmptyBox(pdfIcon, 'No PDFs Available', 'PDFs will appear here when they become available')
-        ) : (
-          <div className="qv-fp-list" role="list">
-            {pdfs.map((pdf, i) => buildReactivePdfCard({ key: typeof pdf.id === 'number' || typeof pdf.id === 'string' ? `p${pdf.id}` : `i${i}`, service: downloadStatusService, course: shownCourse, topic: shownTopic, pdf }))}
-          </div>
-        )}
-      </div>
-    );
-  }
-
-  return (
-    <IonPage className="qv-fp">
-      <FreePdfAppBar title="Free PDFs" />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+      )}
+    </FreePdfRecordPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import { useCallback, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
@@ -8,6 +8,7 @@ import { showConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { _buildActionButtons, _buildPdfHeader, _buildPdfInfo } from './FreePdfViewerParts';
+import { _buildSpinner } from './FreePdfViews';
 import { failureText, showDownloadFailed, showError, showSuccess } from './messages';
 import { openPdfPageView } from './openScreens';
 import { idOf, recordOf, slugOf, textOr, type Row } from './records';
@@ -161,9 +162,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
       <FreePdfAppBar title="Free PDFs" />
       <IonContent>
         {isLoading ? (
-          <div className="qv-fp-center qv-fp-fill">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
+          _buildSpinner('Loading')
         ) : (
           <div className="qv-fp-body">
             {_buildPdfHeader({ course, topic, pdf, isDownloaded, pdfDetails })}

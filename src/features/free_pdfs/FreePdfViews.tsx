@@ -1,6 +1,8 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import type { ReactNode } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { FreePdfAppBar } from './FreePdfAppBar';
 
 // Views shared by the library's screens.
 
@@ -14,6 +16,28 @@ export function _buildStat(value: string, label: string, icon: string, tone: str
         <div className="qv-fp-stat-label">{label}</div>
       </div>
     </div>
+  );
+}
+
+/** The spinner filling a screen's body while its work runs. */
+export function _buildSpinner(label: string) {
+  return (
+    <div className="qv-fp-center qv-fp-fill">
+      <IonSpinner name="circular" aria-label={label} />
+    </div>
+  );
+}
+
+/**
+ * A library screen showing one loaded record: the spinner while it loads, the failure with a
+ * retry when nothing loaded (`failure` set), else what `children` draws.
+ */
+export function FreePdfRecordPage({ isLoading, failure, onRetry, children }: { isLoading: boolean; failure: string | null; onRetry: () => void; children: () => ReactNode }) {
+  return (
+    <IonPage className="qv-fp">
+      <FreePdfAppBar title="Free PDFs" />
+      <IonContent>{isLoading ? _buildSpinner('Loading') : failure !== null ? _buildFailure(failure, onRetry) : children()}</IonContent>
+    </IonPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import businessIcon from '@material-symbols/svg-400/outlined/location_city-fill.svg';
 import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg';
 import locationIcon from '@material-symbols/svg-400/outlined/location_on-fill.svg';
@@ -17,10 +17,9 @@ import { showConfirm } from '../../platform/dialog';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { countryNames } from './countryNames';
 import './profile.css';
-import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { FormErrorBox } from './FormErrorBox';
 
@@ -232,25 +231,18 @@ export function EditProfilePage() {
 
   return (
     <IonPage className="qv-profile-form">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton onPress={onBack} />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Edit Profile" logoSize={24} />
-          </IonTitle>
-          <IonButtons slot="end">
-            {_hasChanges && !_isLoading ? (
-              <IonButton onClick={() => void _handleSubmit()} className="qv-header-save" color="primary">
-                Save
-              </IonButton>
-            ) : (
-              <span className="qv-header-spacer" />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar
+        title="Edit Profile"
+        logoSize={24}
+        onBack={onBack}
+        end={
+          _hasChanges && !_isLoading ? (
+            <IonButton onClick={() => void _handleSubmit()} className="qv-header-save" color="primary">
+              Save
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         <form
           className="qv-form"

@@ -1,6 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { IonContent, IonPage } from '@ionic/react';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { QuizListWidget } from './QuizListWidget';
 import './quiz.css';
 
@@ -8,19 +7,7 @@ import './quiz.css';
 export function QuizPage({ quizzes }: { quizzes: Record<string, unknown>[] }) {
   return (
     <IonPage className="qv-quiz qv-quiz-page">
-      <IonHeader className="ion-no-border qv-flat-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Quizzes" logoSize={28} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-quiz-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Quizzes" logoSize={28} className="qv-flat-header" />
       <IonContent>
         <div className="qv-quiz-page-body">
           <QuizListWidget quizzes={quizzes} showResults={false} />

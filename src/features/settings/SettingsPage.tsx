@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg';
 import brightnessIcon from '@material-symbols/svg-400/outlined/brightness_6-fill.svg';
 // The set no longer ships settings_suggest (a gear with sparkles); its gear is the nearest.
@@ -23,13 +23,12 @@ import { AppNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { AuthController } from '../auth/AuthController';
 import { AboutPage } from '../info/AboutPage';
 import { _launchEmail, _launchPhone } from '../info/launchContact';
 import { ProfilePage } from '../profile/ProfilePage';
 import './SettingsPage.css';
-import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 /** The app's look, the account entries, the school's contact details and sign-out. */
@@ -54,19 +53,7 @@ export function SettingsPage() {
 
   return (
     <IonPage className="qv-settings">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Settings" logoSize={32} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Settings" logoSize={32} />
       <IonContent>
         <div className="qv-settings-body">
           {_buildSectionHeader('Appearance')}

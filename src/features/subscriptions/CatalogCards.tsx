@@ -3,7 +3,7 @@ import chevronIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.s
 import boxIcon from '@material-symbols/svg-400/rounded/inventory_2-fill.svg';
 import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
 import schoolIcon from '@material-symbols/svg-400/rounded/school-fill.svg';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { present, recordsOf, textOr, type Row } from './subscriptionText';
 
@@ -11,17 +11,19 @@ function SelectionCircle({ selected }: { selected: boolean }) {
   return <span className={selected ? 'qv-subs-circle qv-selected' : 'qv-subs-circle'}>{selected && <MaterialIcon src={checkIcon} size={16} />}</span>;
 }
 
+/** A card of the catalogue that is chosen or not. */
+function SelectableCard({ selected, onTap, children }: { selected: boolean; onTap: () => void; children: ReactNode }) {
+  return (
+    <button type="button" role="checkbox" aria-checked={selected} className={selected ? 'qv-subs-card qv-selected' : 'qv-subs-card'} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
 /** One course of the catalogue; tapping it toggles its choice. */
 export function _buildCourseCard(course: Row, selected: boolean, onToggle: () => void) {
   return (
-    <button
-      type="button"
-      key={textOr(course['id'], '')}
-      role="checkbox"
-      aria-checked={selected}
-      className={selected ? 'qv-subs-card qv-selected' : 'qv-subs-card'}
-      onClick={onToggle}
-    >
+    <SelectableCard key={textOr(course['id'], '')} selected={selected} onTap={onToggle}>
       <span className="qv-subs-price-row">
         <span className="qv-subs-price">{textOr(course['price_with_symbol'], 'Free')}</span>
         <span className="qv-subs-chip qv-subs-chip-neutral">per month</span>
@@ -36,7 +38,7 @@ export function _buildCourseCard(course: Row, selected: boolean, onToggle: () =>
           <span className="qv-subs-card-desc qv-subs-two-lines">{textOr(course['description'], 'No description')}</span>
         </span>
       </span>
-    </button>
+    </SelectableCard>
   );
 }
 
@@ -46,14 +48,7 @@ export function _buildBundleCard(bundle: Row, selected: boolean, onTap: () => vo
   const included = recordsOf(bundle['courses']);
   const count = bundle['courses_count'];
   return (
-    <button
-      type="button"
-      key={textOr(bundle['id'], '')}
-      role="checkbox"
-      aria-checked={selected}
-      className={selected ? 'qv-subs-card qv-selected' : 'qv-subs-card'}
-      onClick={onTap}
-    >
+    <SelectableCard key={textOr(bundle['id'], '')} selected={selected} onTap={onTap}>
       <span className="qv-subs-card-row">
         <SelectionCircle selected={selected} />
         <span className="qv-subs-tile qv-subs-tile-orange">
@@ -81,7 +76,7 @@ export function _buildBundleCard(bundle: Row, selected: boolean, onTap: () => vo
           </span>
         </span>
       )}
-    </button>
+    </SelectableCard>
   );
 }
 

@@ -1,93 +1,26 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import cardIcon from '@material-symbols/svg-400/rounded/credit_card.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
-import { useEffect, useRef, useState } from 'react';
-import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
-import { textForm } from '../../core/utils/textForm';
-import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { _buildPayButton, checkPaymentForm, loadPaymentMethods, PaymentMethodList, PhoneField } from './PaymentForm';
-import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
+import { _buildPayButton, PaymentMethodList, PhoneField } from './PaymentForm';
+import { usePaymentFlow } from './usePaymentFlow';
 import { amountLine, present, textOr, type Row } from './subscriptionText';
 import './subscriptions.css';
 
 /** Pays a pending subscription again under its existing reference. */
 export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
-  const stillHere = useScreenStillInPlace();
-  const [_isLoading, setLoading] = useState(false);
-  const [_selectedPaymentMethod, setSelectedPaymentMethod] = useState('');
-  const [_phone, setPhone] = useState('');
-  const [_paymentMethods, setPaymentMethods] = useState<Row[]>([]);
-  // Once a payment has started, this subscription is never paid again from here.
-  const [_paymentStarted, setPaymentStarted] = useState(false);
-  const [_instructions, setInstructions] = useState<Row | null>(null);
-
-  const _loadPaymentMethods = async () => {
-    setLoading(true);
-    const loaded = await loadPaymentMethods(stillHere);
-    if (!stillHere()) return;
-    if (loaded) {
-      setPaymentMethods(loaded.methods);
-      if (loaded.methods.length > 0) setSelectedPaymentMethod(loaded.selected);
-    }
-    setLoading(false);
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadPaymentMethods();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _initiatePayment = async () => {
-    if (_paymentStarted) return;
-    if (!checkPaymentForm(_selectedPaymentMethod, _phone)) return;
-    const gateway = _selectedPaymentMethod;
-    const phone = _phone.trim();
-    setLoading(true);
-    try {
-      const ref = subscription['ref'];
-      if (typeof ref !== 'string') throw new TypeError(`ref of type '${present(ref) ? typeof ref : 'Null'}' is not a text`);
-      const response = await SubscriptionUtils.initiatePayment(gateway, phone, ref);
-      if (!stillHere()) return;
-      setLoading(false);
-      if (!response.success || !present(response.data)) {
-        showToast({ title: 'Payment Error', message: response.message || 'Failed to initiate payment' });
-        return;
-      }
-      setPaymentStarted(true);
-      _showPaymentInstructions(response.data as Row);
-    } catch (e) {
-      if (!stillHere()) return;
-      setLoading(false);
-      showToast({ title: 'Error', message: `Failed to process payment: ${textForm(e)}` });
-    }
-  };
-
-  const _showPaymentInstructions = (data: Row) => setInstructions(data);
+  const payment = usePaymentFlow(async () => {
+    const ref = subscription['ref'];
+    if (typeof ref !== 'string') throw new TypeError(`ref of type '${present(ref) ? typeof ref : 'Null'}' is not a text`);
+    return { ref };
+  });
 
   return (
     <IonPage className="qv-subs">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Complete Payment" logoSize={28} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-subs-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Complete Payment" logoSize={28} />
       <IonContent>
-        {_isLoading ? (
+        {payment.isLoading ? (
           <div className="qv-subs-center">
             <IonSpinner name="crescent" aria-label="Loading" />
           </div>
@@ -107,25 +40,16 @@ export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
                 <MaterialIcon src={cardIcon} size={22} />
                 Payment Method
               </h2>
-              <PaymentMethodList methods={_paymentMethods} selected={_selectedPaymentMethod} onSelect={setSelectedPaymentMethod} />
+              <PaymentMethodList methods={payment.paymentMethods} selected={payment.selectedPaymentMethod} onSelect={payment.setSelectedPaymentMethod} />
             </section>
             <section className="qv-subs-panel qv-subs-phone-panel" aria-label="Phone Number">
-              <PhoneField value={_phone} onChange={setPhone} />
+              <PhoneField value={payment.phone} onChange={payment.setPhone} />
             </section>
-            {_buildPayButton(_paymentStarted, () => void _initiatePayment(), 'qv-subs-pay-button qv-subs-orange-button')}
+            {_buildPayButton(payment.paymentStarted, () => void payment.pay(), 'qv-subs-pay-button qv-subs-orange-button')}
           </div>
         )}
       </IonContent>
-      {_instructions && (
-        <PaymentInstructionsDialog
-          data={_instructions}
-          onDismiss={() => setInstructions(null)}
-          onOk={() => {
-            setInstructions(null);
-            if (stillHere()) AppNavigator.pop();
-          }}
-        />
-      )}
+      {payment.instructionsDialog}
     </IonPage>
   );
 }

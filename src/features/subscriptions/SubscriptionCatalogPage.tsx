@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import boxIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
@@ -9,8 +9,7 @@ import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
-import { BarBackButton } from '../../widgets/BarBackButton';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildBundleCard, _buildCourseCard, _buildElegantTabBar, PeriodSelector, type CatalogTab } from './CatalogCards';
 import { SubscriptionDialog } from './SubscriptionDialog';
@@ -107,19 +106,7 @@ export function SubscriptionCatalogPage() {
 
   return (
     <IonPage className="qv-subs">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="Subscribe" logoSize={32} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <span className="qv-subs-header-spacer" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar title="Subscribe" logoSize={32} />
       <IonContent>
         {_isLoading ? (
           <div className="qv-subs-center">

@@ -21,7 +21,7 @@ import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { useObservable, useObservableList } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
-import { AppLogoWithText } from '../../widgets/AppLogoWithText';
+import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _SubscriptionCard } from './SubscriptionCard';
@@ -120,21 +120,15 @@ export function SubscriptionsPage() {
 
   return (
     <IonPage className="qv-subs">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BarBackButton />
-          </IonButtons>
-          <IonTitle>
-            <AppLogoWithText title="My Subscriptions" logoSize={32} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh Subscriptions" title="Refresh Subscriptions" disabled={_isLoading} onClick={() => void _loadSubscriptions()}>
-              {_isLoading ? <IonSpinner name="crescent" className="qv-subs-small-spinner" /> : <MaterialIcon src={refreshIcon} size={24} className="qv-icon-only" />}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar
+        title="My Subscriptions"
+        logoSize={32}
+        end={
+          <IonButton aria-label="Refresh Subscriptions" title="Refresh Subscriptions" disabled={_isLoading} onClick={() => void _loadSubscriptions()}>
+            {_isLoading ? <IonSpinner name="crescent" className="qv-subs-small-spinner" /> : <MaterialIcon src={refreshIcon} size={24} className="qv-icon-only" />}
+          </IonButton>
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
           <IonRefresherContent />

@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
+import { textForm } from '../../core/utils/textForm';
+import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { checkPaymentForm, loadPaymentMethods } from './PaymentForm';
+import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
+import { present, type Row } from './subscriptionText';
+
+/** What a paying screen gets for the subscription it pays: its reference, or the message of why there is none. */
+export type PaymentRef = { ref: string } | { error: string };
+
+/**
+ * The mobile-money payment of a screen: its methods (loaded once), the chosen method and phone,
+ * the payment start under the reference `resolveRef` gives, and the instructions dialog after it.
+ */
+export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
+  const stillHere = useScreenStillInPlace();
+  const [isLoading, setLoading] = useState(false);
+  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState('');
+  const [phone, setPhone] = useState('');
+  const [paymentMethods, setPaymentMethods] = useState<Row[]>([]);
+  // Once a payment has started, it is never paid again from this screen.
+  const [paymentStarted, setPaymentStarted] = useState(false);
+  const [instructions, setInstructions] = useState<Row | null>(null);
+
+  const _loadPaymentMethods = async () => {
+    setLoading(true);
+    const loaded = await loadPaymentMethods(stillHere);
+    if (!stillHere()) return;
+    if (loaded) {
+      setPaymentMethods(loaded.methods);
+      if (loaded.methods.length > 0) setSelectedPaymentMethod(loaded.selected);
+    }
+    setLoading(false);
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadPaymentMethods();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pay = async () => {
+    if (paymentStarted) return;
+    if (!checkPaymentForm(selectedPaymentMethod, phone)) return;
+    const gateway = selectedPaymentMethod;
+    const trimmedPhone = phone.trim();
+    setLoading(true);
+    try {
+      const resolved = await resolveRef();
+      if ('error' in resolved) {
+        if (stillHere()) {
+          setLoading(false);
+          showToast({ title: 'Error', message: resolved.error });
+        }
+        return;
+      }
+      // A payment started after the screen closed still goes ahead; only the screen stays untouched.
+      const payment = await SubscriptionUtils.initiatePayment(gateway, trimmedPhone, resolved.ref);
+      if (!stillHere()) return;
+      setLoading(false);
+      if (!payment.success || !present(payment.data)) {
+        showToast({ title: 'Payment Error', message: payment.message || 'Failed to initiate payment' });
+        return;
+      }
+      setPaymentStarted(true);
+      setInstructions(payment.data as Row);
+    } catch (e) {
+      if (!stillHere()) return;
+      setLoading(false);
+      showToast({ title: 'Error', message: `Failed to process payment: ${textForm(e)}` });
+    }
+  };
+
+  const instructionsDialog = instructions && (
+    <PaymentInstructionsDialog
+      data={instructions}
+      onDismiss={() => setInstructions(null)}
+      onOk={() => {
+        setInstructions(null);
+        if (stillHere()) AppNavigator.pop();
+      }}
+    />
+  );
+
+  return { isLoading, paymentMethods, selectedPaymentMethod, setSelectedPaymentMethod, phone, setPhone, paymentStarted, pay, instructionsDialog };
+}
