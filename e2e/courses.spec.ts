@@ -254,6 +254,18 @@ test.describe('course view', () => {
     await expectPage('Practice and Review', ['Revision and Exam Preparation', 'Past Papers (coming soon)', 'Reading Lesson Links']);
   });
 
+  test('a long course name shows whole in the bar at phone width', async ({ page }) => {
+    await signIn(page);
+    await coursesSettled(page);
+    await homeScreen(page).locator('.qv-course-card', { hasText: 'Introduction to Programming' }).click();
+    const title = top(page).locator('.qv-course-view ion-title .qv-title-large');
+    await expect(title).toHaveText('Introduction to Programming');
+    const overflow = () => title.evaluate((t) => [t.scrollWidth - t.clientWidth, t.scrollHeight - t.clientHeight].map((d) => Math.max(0, d - 1)));
+    await expect.poll(overflow).toEqual([0, 0]);
+    // The bar keeps its height: the tabs below it stay where they are.
+    expect((await top(page).locator('.qv-course-view ion-toolbar').boundingBox())!.height).toBeLessThan(57);
+  });
+
   test('a slow topic answer fills only its own section, and a double tap opens one lesson page', async ({ page }) => {
     await toCourseList(page, 'subscribed');
     await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
