@@ -1,6 +1,6 @@
 import { textForm } from '../../core/utils/textForm';
 import { LessonHtml } from './LessonHtml';
-import { lessonMediaViews, QuizList } from './optionalViews';
+import { lessonMediaViews, QuizList } from './lessonViews';
 
 type Row = Record<string, unknown>;
 

@@ -21,7 +21,7 @@ import {
   QuizGateSheet,
   type QuizSheetKind,
 } from './LessonGateViews';
-import { quizPageElement } from './optionalViews';
+import { quizPageElement } from './lessonViews';
 import type { LessonPageArgs } from './searchNavigation';
 import { useScreenAlive } from './useScreenAlive';
 import './courses.css';

@@ -47,7 +47,7 @@ import { AppLogo } from '../../widgets/AppLogo';
 import { AppLogoWithText } from '../../widgets/AppLogoWithText';
 import { SettingsPage } from '../settings/SettingsPage';
 import { _buildFreePdfFeatureChip, _buildMySubscriptionsSection } from './HomeSubscriptionsSection';
-import { CoursesScreen, CourseViewScreen, FreePdfListingScreen, SearchScreen, SubscriptionCatalogScreen, SubscriptionsScreen } from './laterScreens';
+import { openCourses, openCourseView, openFreePdfListing, openSearch, openSubscriptionCatalog, openSubscriptions } from './openScreens';
 import './HomePage.css';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
@@ -189,9 +189,9 @@ function fromDrawer(menuId: string, action?: () => void): () => void {
   };
 }
 
-function DrawerEntry({ icon, label, onClick, disabled }: { icon: string; label: string; onClick: () => void; disabled?: boolean }) {
+function DrawerEntry({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <IonItem button={!disabled} detail={false} disabled={disabled} onClick={disabled ? undefined : onClick} lines="none">
+    <IonItem button detail={false} onClick={onClick} lines="none">
       <span slot="start" className="qv-drawer-icon">
         <MaterialIcon src={icon} size={24} />
       </span>
@@ -215,12 +215,11 @@ function HomeDrawer({ menuId, contentId }: { menuId: string; contentId: string }
       <IonContent>
         <IonList lines="none">
           <DrawerEntry icon={homeIcon} label="Home" onClick={fromDrawer(menuId)} />
-          <DrawerEntry icon={schoolIcon} label="Courses" disabled={!CoursesScreen.available} onClick={fromDrawer(menuId, () => CoursesScreen.push({}))} />
+          <DrawerEntry icon={schoolIcon} label="Courses" onClick={fromDrawer(menuId, openCourses)} />
           <DrawerEntry
             icon={subscriptionsIcon}
             label="My Subscriptions"
-            disabled={!SubscriptionsScreen.available}
-            onClick={fromDrawer(menuId, () => SubscriptionsScreen.push({}))}
+            onClick={fromDrawer(menuId, openSubscriptions)}
           />
           <div className="qv-divider" />
           <DrawerEntry icon={personIcon} label="Profile" onClick={fromDrawer(menuId, () => void AppNavigator.pushNamed('/profile'))} />
@@ -254,15 +253,8 @@ function WelcomeSection({ dataService }: { dataService: ReactiveDataService }) {
 }
 
 function _buildSearchBar() {
-  const enabled = SearchScreen.available;
-  const open = () => SearchScreen.push({});
   return (
-    <div
-      className={enabled ? 'qv-home-search' : 'qv-home-search qv-disabled'}
-      role="search"
-      aria-disabled={!enabled}
-      onClick={enabled ? open : undefined}
-    >
+    <div className="qv-home-search" role="search" onClick={openSearch}>
       <MaterialIcon src={searchIcon} size={24} className="qv-home-search-icon" />
       <input
         className="qv-home-search-input"
@@ -276,10 +268,9 @@ function _buildSearchBar() {
         className="qv-home-search-tune"
         title="Advanced Search"
         aria-label="Advanced Search"
-        disabled={!enabled}
         onClick={(e) => {
           e.stopPropagation();
-          open();
+          openSearch();
         }}
       >
         <MaterialIcon src={tuneIcon} size={24} className="qv-icon-only" />
@@ -288,15 +279,9 @@ function _buildSearchBar() {
   );
 }
 
-function _buildQuickActionCard(label: string, icon: string, onTap: (() => void) | null, color: string) {
+function _buildQuickActionCard(label: string, icon: string, onTap: () => void, color: string) {
   return (
-    <button
-      type="button"
-      className="qv-home-quick-card"
-      style={{ ['--qv-accent' as string]: color }}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-    >
+    <button type="button" className="qv-home-quick-card" style={{ ['--qv-accent' as string]: color }} onClick={onTap}>
       <span className="qv-home-quick-icon">
         <MaterialIcon src={icon} size={28} />
       </span>
@@ -310,12 +295,12 @@ function _buildQuickActions() {
     <section>
       <h2 className="qv-section-title">Quick Actions</h2>
       <div className="qv-home-quick-grid">
-        {_buildQuickActionCard('My Subscriptions', subscriptionsIcon, SubscriptionsScreen.available ? () => SubscriptionsScreen.push({}) : null, '#2196F3')}
+        {_buildQuickActionCard('My Subscriptions', subscriptionsIcon, openSubscriptions, '#2196F3')}
         {_buildQuickActionCard('Profile', personIcon, () => void AppNavigator.pushNamed('/profile'), GREEN)}
         {_buildQuickActionCard(
           'Subscribe',
           subscriptionsRoundedIcon,
-          SubscriptionCatalogScreen.available ? () => SubscriptionCatalogScreen.push({}) : null,
+          openSubscriptionCatalog,
           '#9C27B0',
         )}
         {_buildQuickActionCard('Settings', settingsIcon, () => void AppNavigator.push(<SettingsPage />), '#FF9800')}
@@ -325,26 +310,22 @@ function _buildQuickActions() {
 }
 
 function _buildFreePdfsSection() {
-  const enabled = FreePdfListingScreen.available;
   return (
     <section>
       <div className="qv-section-heading">
         <h2 className="qv-section-title">Free PDFs</h2>
-        {enabled && (
-          <IonButton fill="clear" size="small" onClick={() => FreePdfListingScreen.push({})}>
-            Browse All
-          </IonButton>
-        )}
+        <IonButton fill="clear" size="small" onClick={openFreePdfListing}>
+          Browse All
+        </IonButton>
       </div>
-      {_buildFreePdfsCard(enabled)}
+      {_buildFreePdfsCard()}
     </section>
   );
 }
 
-function _buildFreePdfsCard(enabled: boolean) {
-  const open = () => FreePdfListingScreen.push({});
+function _buildFreePdfsCard() {
   return (
-    <div className={enabled ? 'qv-home-pdf-card qv-tappable' : 'qv-home-pdf-card'} onClick={enabled ? open : undefined}>
+    <div className="qv-home-pdf-card qv-tappable" onClick={openFreePdfListing}>
       <div className="qv-home-pdf-head">
         <span className="qv-home-pdf-icon">
           <MaterialIcon src={pdfIcon} size={28} />
@@ -362,10 +343,9 @@ function _buildFreePdfsCard(enabled: boolean) {
       <IonButton
         expand="block"
         className="qv-home-pdf-button"
-        disabled={!enabled}
         onClick={(e) => {
           e.stopPropagation();
-          open();
+          openFreePdfListing();
         }}
       >
         <MaterialIcon src={exploreIcon} size={20} />
@@ -405,11 +385,9 @@ function AllCoursesSection({ dataService }: { dataService: ReactiveDataService }
           >
             Load All
           </IonButton>
-          {CoursesScreen.available && (
-            <IonButton fill="clear" size="small" onClick={() => CoursesScreen.push({})}>
-              View All
-            </IonButton>
-          )}
+          <IonButton fill="clear" size="small" onClick={openCourses}>
+            View All
+          </IonButton>
         </div>
       </div>
       {courses.length === 0 ? (
@@ -453,9 +431,8 @@ function CourseCard({ course }: { course: Row }) {
   const imgUrl = course['img_url'];
   const hasImage = imgUrl !== undefined && imgUrl !== null && String(imgUrl) !== '';
   const subscribed = CourseUtils.isSubscribedTo(Number(course['id']));
-  const open = CourseViewScreen.available ? () => CourseViewScreen.push({ course }) : undefined;
   return (
-    <div className={open ? 'qv-course-card qv-tappable' : 'qv-course-card'} onClick={open} role={open ? 'button' : undefined}>
+    <div className="qv-course-card qv-tappable" onClick={() => openCourseView(course)} role="button">
       <div className="qv-course-image">
         {hasImage ? <CourseImage url={String(imgUrl)} /> : _coursePlaceholder()}
         <div className="qv-course-veil" />

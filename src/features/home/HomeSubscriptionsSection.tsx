@@ -10,7 +10,7 @@ import pendingRoundedIcon from '@material-symbols/svg-400/rounded/pending_action
 import type { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { useObservableList, type ObservableList } from '../../platform/observable';
 import { _HomepageSubscriptionCard } from './HomepageSubscriptionCard';
-import { SubscriptionCatalogScreen, SubscriptionsScreen } from './laterScreens';
+import { openSubscriptionCatalog, openSubscriptions } from './openScreens';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 type Row = Record<string, unknown>;
@@ -38,8 +38,8 @@ function MySubscriptionsSection({ dataService }: { dataService: ReactiveDataServ
     <section className="qv-home-subscriptions">
       <div className="qv-section-heading">
         <h2 className="qv-section-title">My Subscriptions</h2>
-        {any && SubscriptionsScreen.available && (
-          <IonButton fill="clear" size="small" className="qv-strong-button" onClick={() => SubscriptionsScreen.push({})}>
+        {any && (
+          <IonButton fill="clear" size="small" className="qv-strong-button" onClick={openSubscriptions}>
             View All
           </IonButton>
         )}
@@ -52,14 +52,9 @@ function MySubscriptionsSection({ dataService }: { dataService: ReactiveDataServ
   );
 }
 
-function openCatalog(): (() => void) | undefined {
-  return SubscriptionCatalogScreen.available ? () => SubscriptionCatalogScreen.push({}) : undefined;
-}
-
 function _buildPersuasiveSubscriptionCard() {
-  const open = openCatalog();
   return (
-    <div className={open ? 'qv-promo-card qv-tappable' : 'qv-promo-card'} onClick={open}>
+    <div className="qv-promo-card qv-tappable" onClick={openSubscriptionCatalog}>
       <div className="qv-promo-head">
         <span className="qv-promo-icon">
           <MaterialIcon src={rocketIcon} size={28} />
@@ -77,10 +72,9 @@ function _buildPersuasiveSubscriptionCard() {
       <IonButton
         expand="block"
         className="qv-promo-button"
-        disabled={!open}
         onClick={(e) => {
           e.stopPropagation();
-          open?.();
+          openSubscriptionCatalog();
         }}
       >
         <MaterialIcon src={subscriptionsIcon} size={20} />
@@ -91,9 +85,8 @@ function _buildPersuasiveSubscriptionCard() {
 }
 
 function _buildSubscribeMoreCard() {
-  const open = openCatalog();
   return (
-    <div className={open ? 'qv-discover-card qv-tappable' : 'qv-discover-card'} onClick={open}>
+    <div className="qv-discover-card qv-tappable" onClick={openSubscriptionCatalog}>
       <span className="qv-discover-icon">
         <MaterialIcon src={addCircleIcon} size={26} />
       </span>
@@ -104,10 +97,9 @@ function _buildSubscribeMoreCard() {
       <IonButton
         size="small"
         className="qv-discover-button"
-        disabled={!open}
         onClick={(e) => {
           e.stopPropagation();
-          open?.();
+          openSubscriptionCatalog();
         }}
       >
         <MaterialIcon src={subscriptionsIcon} size={18} />

@@ -2,7 +2,7 @@ import expandLessIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up
 import expandMoreIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down-fill.svg';
 import { useState } from 'react';
 import { useObservableList, type ObservableList } from '../../platform/observable';
-import { SubscriptionsScreen } from './laterScreens';
+import { openSubscriptions } from './openScreens';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 type Row = Record<string, unknown>;
@@ -47,8 +47,8 @@ export function _HomepageSubscriptionCard({ subscriptions, type, icon, color }: 
               <CompactSubscriptionItem key={String(row['id'] ?? row['ref'] ?? i)} row={row} type={type} />
             ))}
           </div>
-          {rows.length > 3 && SubscriptionsScreen.available && (
-            <button type="button" className="qv-sub-card-link" onClick={() => SubscriptionsScreen.push({})}>
+          {rows.length > 3 && (
+            <button type="button" className="qv-sub-card-link" onClick={openSubscriptions}>
               {`View all ${rows.length} ${type} subscriptions`}
             </button>
           )}

@@ -4,7 +4,7 @@ import type { LessonMediaViews } from './LessonHtml';
 type Row = Record<string, unknown>;
 
 /** A view whose code fails to load leaves its place empty instead of taking the lesson down with it. */
-class OptionalViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class LessonViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -28,28 +28,28 @@ const LazyQuizList = lazy(() => import('../quiz/QuizListWidget').then((m) => ({ 
 /** The lesson's media views, each holding its place while its code loads. */
 export const lessonMediaViews: LessonMediaViews = {
   Video: (p) => (
-    <OptionalViewBoundary>
+    <LessonViewBoundary>
       <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-video-loading" />}>
         <LazyVideo {...p} />
       </Suspense>
-    </OptionalViewBoundary>
+    </LessonViewBoundary>
   ),
   Pdf: (p) => (
-    <OptionalViewBoundary>
+    <LessonViewBoundary>
       <Suspense fallback={<div className="qv-lesson-media-loading qv-lesson-pdf-loading" />}>
         <LazyPdf {...p} />
       </Suspense>
-    </OptionalViewBoundary>
+    </LessonViewBoundary>
   ),
 };
 
 /** The topic's quiz list under the lesson text. */
 export const QuizList: ComponentType<{ quizzes: Row[]; showResults: boolean }> = (p) => (
-  <OptionalViewBoundary>
+  <LessonViewBoundary>
     <Suspense fallback={null}>
       <LazyQuizList {...p} />
     </Suspense>
-  </OptionalViewBoundary>
+  </LessonViewBoundary>
 );
 
 /** Builds the quiz screen for a topic's quizzes. */
