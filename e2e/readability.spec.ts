@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { control, resetService } from './control';
 import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
-import { readabilityFaults } from './readability';
+import { contrastFailures, smallTapTargets } from './contrast';
 
 // The subscription, quiz and search screens in both themes: every text keeps its contrast and every
 // button its 48 px, on the screens and in their dialogs and sheets.
@@ -20,7 +20,15 @@ async function subscriptionRequests(): Promise<{ path: string; body: Record<stri
 async function expectReadable(where: Locator, what: string): Promise<void> {
   // Let transitions and fades settle before the colours are read.
   await where.page().waitForTimeout(350);
-  expect(await readabilityFaults(where), what).toEqual([]);
+  // The measuring helpers take a selector: mark the element for them.
+  await where.evaluate((el) => el.setAttribute('data-qv-measured', ''));
+  const scope = '[data-qv-measured]';
+  try {
+    expect.soft(await contrastFailures(where.page(), scope), `contrast on ${what}`).toEqual([]);
+    expect.soft(await smallTapTargets(where.page(), scope), `tap targets on ${what}`).toEqual([]);
+  } finally {
+    await where.evaluate((el) => el.removeAttribute('data-qv-measured'));
+  }
 }
 
 test.beforeEach(async () => {

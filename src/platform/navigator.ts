@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { Observable } from './observable';
 
 /** One screen on the stack. Lower screens stay mounted so their state survives. */
@@ -220,10 +220,21 @@ export type { ScreenNavigator };
 /** The key of the screen a component is rendered in (0 outside the stack). */
 export const ScreenKeyContext = createContext(0);
 
-/** Whether the calling screen is still on the stack; read it after an await before navigating. */
+/**
+ * Whether the calling screen is still mounted and on the stack; read it after an await before
+ * applying an answer or navigating. Outside the stack (key 0) only the mount counts. The
+ * function is the same across renders, so effects may depend on it.
+ */
 export function useScreenStillInPlace(): () => boolean {
   const key = useContext(ScreenKeyContext);
-  return () => AppNavigator.isOnStack(key);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (key === 0 || AppNavigator.isOnStack(key)), [key]);
 }
 
 export const AppNavigator = new ScreenNavigator();

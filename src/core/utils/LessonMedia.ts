@@ -2,22 +2,13 @@ import { config } from '../../config';
 import { probeHost } from '../../platform/connectivity';
 import { isPlainFileName } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { VIDEOS_FOLDER } from '../services/BackgroundDownloadService';
+import { safeVideoFileName, VIDEOS_FOLDER } from '../services/BackgroundDownloadService';
 import { DownloadManager } from '../services/DownloadManager';
+import { fnv1a64, stableHash } from './stableHash';
 import { textForm } from './textForm';
 
 /** Ordered quality name -> source: "Local" (a file path), "Auto" (the master playlist) or a variant's digits. */
 export type QualityMap = Map<string, string>;
-
-/** A stable 64-bit FNV-1a hash of a text, the same in every run. */
-function fnv1a(text: string): bigint {
-  let h = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= BigInt(byte);
-    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return h;
-}
 
 const NETWORK_WORDS = ['network', 'connection', 'timeout', 'unreachable', 'no internet', 'socket', 'dns', 'host'];
 
@@ -91,7 +82,7 @@ export class LessonMedia {
    * another download already uses that name (`takenByOther`), so two URLs never share a file.
    */
   static generateFilename(url: string, takenByOther: (name: string) => boolean = () => false): string {
-    const hashed = `video_${fnv1a(url).toString(16).padStart(16, '0')}.mp4`;
+    const hashed = `video_${stableHash(url)}.mp4`;
     let name: string;
     try {
       let path = new URL(url).pathname;
@@ -103,7 +94,7 @@ export class LessonMedia {
     const dot = name.indexOf('.');
     if (dot <= 0) return hashed;
     const derived = name.toLowerCase().endsWith('.mp4') ? name : `${name.slice(0, dot)}.mp4`;
-    return isPlainFileName(derived) && !takenByOther(derived) ? derived : hashed;
+    return takenByOther(derived) ? hashed : safeVideoFileName(url, derived);
   }
 
   /** "videos/<name>": where the background task writes a video. */
@@ -116,7 +107,7 @@ export class LessonMedia {
    * or "pdf_" and a stable decimal hash of the URL when that is empty or no plain name.
    */
   static generatePdfSlug(url: string): string {
-    const hashed = `pdf_${fnv1a(url).toString(10)}`;
+    const hashed = `pdf_${fnv1a64(url).toString(10)}`;
     let segments: string[];
     try {
       segments = new URL(url).pathname.split('/').slice(1);

@@ -4,7 +4,7 @@ import navigationIcon from '@material-symbols/svg-400/rounded/navigation-fill.sv
 import { createElement, useEffect, useRef, useState } from 'react';
 import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
 import { textForm } from '../../core/utils/textForm';
-import { AppNavigator } from '../../platform/navigator';
+import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { CourseNavigationDrawer } from './CourseNavigationDrawer';
@@ -12,7 +12,6 @@ import { _buildEmptyWidget, _buildErrorWidget, _buildSectionContent } from './Co
 import { textOr } from './courseListModel';
 import { recordList, requireIntId } from './courseRecords';
 import { courseToast } from './courseToasts';
-import { useScreenAlive } from './useScreenAlive';
 import './courses.css';
 
 type Row = Record<string, unknown>;
@@ -43,7 +42,7 @@ async function sectionTopics(sectionId: number): Promise<Row[]> {
 
 /** One course: a tab per section with that section's topics, and the course navigation sheet. */
 export function CourseViewPage({ course }: { course: Row }) {
-  const alive = useScreenAlive();
+  const alive = useScreenStillInPlace();
   const [_sections, setSections] = useState<Row[]>([]);
   // Topics are kept per section id, so each page shows its own section's topics.
   const [_topics, setTopics] = useState<ReadonlyMap<unknown, Row[]>>(new Map());

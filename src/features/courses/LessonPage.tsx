@@ -6,7 +6,7 @@ import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
 import { CourseUtils } from '../../core/utils/CourseUtils';
 import { textForm } from '../../core/utils/textForm';
-import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { AppNavigator, ScreenKeyContext, useScreenStillInPlace } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
@@ -23,7 +23,6 @@ import {
 } from './LessonGateViews';
 import { quizPageElement } from './lessonViews';
 import type { LessonPageArgs } from './searchNavigation';
-import { useScreenAlive } from './useScreenAlive';
 import './courses.css';
 
 type Row = Record<string, unknown>;
@@ -37,7 +36,7 @@ const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) 
 export function LessonPage({ course, section, topic, lessons, quizzes, initialIndex }: LessonPageProps) {
   const store = Registry.find(ReactiveDataService);
   const screenKey = useContext(ScreenKeyContext);
-  const alive = useScreenAlive();
+  const alive = useScreenStillInPlace();
   const [currentLessonIndex, setIndex] = useState(initialIndex);
   const [_currentLesson, setCurrentLesson] = useState<Row | null>(null);
   const [_isLoading, setLoading] = useState(true);

@@ -2,9 +2,9 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
-import { createElement, useContext, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { addPostFrameCallback } from '../../platform/afterFrame';
-import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/toast';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
@@ -30,7 +30,7 @@ const message = (title: string, text: string) => showToast({ title, message: tex
 
 /** Searches courses, topics and lessons, and opens the course view or the lesson page from a hit. */
 export function SearchPage() {
-  const screenKey = useContext(ScreenKeyContext);
+  const stillHere = useScreenStillInPlace();
   const [controller] = useState(() => new SearchController(message));
   const [text, setText] = useState('');
   const view = useObservable(controller.view);
@@ -44,7 +44,7 @@ export function SearchPage() {
 
   const host: HitNavigationHost = {
     showSpinner: showModalSpinner,
-    isAlive: () => AppNavigator.isOnStack(screenKey),
+    isAlive: stillHere,
     openLessonPage,
     showMessage: message,
   };

@@ -4,12 +4,12 @@ import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import { useCallback, useEffect, useState } from 'react';
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
+import { useScreenStillInPlace } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildEmptyBox, _buildStat, FreePdfRecordPage } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { openFreePdfTopic } from './openScreens';
 import { countOf, idOf, recordOf, recordsOf, textOr, type Row } from './records';
-import { useAlive } from './useAlive';
 import { useLatest } from './useLatest';
 import './freePdfs.css';
 
@@ -20,7 +20,7 @@ export function FreePdfCoursePage({ course }: { course: Row }) {
   const [isLoading, setIsLoading] = useState(true);
   const [courseData, setCourseData] = useState<Row | null>(null);
   const [topics, setTopics] = useState<Row[]>([]);
-  const alive = useAlive();
+  const alive = useScreenStillInPlace();
   const latest = useLatest();
 
   const _loadCourseData = useCallback(async () => {

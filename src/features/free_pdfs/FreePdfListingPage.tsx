@@ -5,6 +5,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
+import { useScreenStillInPlace } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { FreePdfCourseList } from './FreePdfCourseList';
@@ -12,7 +13,6 @@ import { FreePdfSearchField } from './FreePdfSearchField';
 import { failureText, showError } from './messages';
 import { openFreePdfSearch } from './openScreens';
 import { recordOf, recordsOf, type Row } from './records';
-import { useAlive } from './useAlive';
 import './freePdfs.css';
 
 const FIXED = 'Failed to load courses';
@@ -32,7 +32,7 @@ export function FreePdfListingPage() {
   const [currentPage, setCurrentPage] = useState(1);
   const [hasNextPage, setHasNextPage] = useState(true);
   const [searchText, setSearchText] = useState('');
-  const alive = useAlive();
+  const alive = useScreenStillInPlace();
 
   // What async work reads at the moment it resumes.
   const searchRef = useRef('');

@@ -5,6 +5,7 @@ import schoolIcon from '@material-symbols/svg-400/rounded/school.svg';
 import { useEffect, useRef, useState } from 'react';
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
+import { useScreenStillInPlace } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { FreePdfSearchField } from './FreePdfSearchField';
@@ -12,7 +13,6 @@ import { CourseHit, PdfHit, TopicHit } from './FreePdfSearchHits';
 import { _buildSpinner } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { recordOf, recordsOf, type Row } from './records';
-import { useAlive } from './useAlive';
 import { useLatest } from './useLatest';
 import './freePdfs.css';
 
@@ -35,7 +35,7 @@ export function FreePdfSearchPage() {
   const [tab, setTab] = useState<TabKey>('courses');
   const [hits, setHits] = useState<Record<TabKey, Row[]>>({ courses: [], topics: [], pdfs: [] });
   const inputRef = useRef<HTMLInputElement>(null);
-  const alive = useAlive();
+  const alive = useScreenStillInPlace();
   const latest = useLatest();
 
   // The field takes the focus once the screen is in place, so the keyboard opens.

@@ -5,12 +5,12 @@ import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloa
 import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { Registry } from '../../platform/registry';
+import { useScreenStillInPlace } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { buildReactivePdfCard } from './FreePdfTopicPageReactive';
 import { _buildEmptyBox, _buildStat, FreePdfRecordPage } from './FreePdfViews';
 import { failureText, showError } from './messages';
 import { idOf, recordOf, recordsOf, slugOf, textOr, type Row } from './records';
-import { useAlive } from './useAlive';
 import { useLatest } from './useLatest';
 import './freePdfs.css';
 
@@ -22,7 +22,7 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
   const [isLoading, setIsLoading] = useState(true);
   const [topicData, setTopicData] = useState<Row | null>(null);
   const [pdfs, setPdfs] = useState<Row[]>([]);
-  const alive = useAlive();
+  const alive = useScreenStillInPlace();
   const latest = useLatest();
 
   const _loadTopicData = useCallback(async () => {

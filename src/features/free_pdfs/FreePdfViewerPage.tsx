@@ -6,13 +6,13 @@ import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { showConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
+import { useScreenStillInPlace } from '../../platform/navigator';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { _buildActionButtons, _buildPdfHeader, _buildPdfInfo } from './FreePdfViewerParts';
 import { _buildSpinner } from './FreePdfViews';
 import { failureText, showDownloadFailed, showError, showSuccess } from './messages';
 import { openPdfPageView } from './openScreens';
 import { idOf, recordOf, slugOf, textOr, type Row } from './records';
-import { useAlive } from './useAlive';
 import './freePdfs.css';
 
 // Dark enough for the confirm button's white text.
@@ -27,7 +27,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
   const [localPdfPath, setLocalPdfPath] = useState<string | null>(null);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [downloadStatusService] = useState(() => Registry.find(FreePdfDownloadStatusService));
-  const alive = useAlive();
+  const alive = useScreenStillInPlace();
 
   // A record without a text slug names no file: it is shown, but nothing is written or deleted for it.
   const slug = slugOf(pdf);
