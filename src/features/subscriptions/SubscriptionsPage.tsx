@@ -28,13 +28,10 @@ import { _SubscriptionCard } from './SubscriptionCard';
 import { GREEN, ORANGE, RED, textOr, type Row } from './subscriptionText';
 import './subscriptions.css';
 
-/**
- * A message in a status colour C: C at 0.1 laid over the surface (opaque, so the screen does not show
- * through the message) and the text in a tone of C that keeps 4.5:1 on it, darker or lighter by theme.
- */
+/** A message in a status colour: its 10 % tint behind it and the colour as its text (the toast host keeps it legible). */
 const statusToastColors = (c: string) => ({
-  color: `color-mix(in srgb, ${c} 10%, var(--md-sys-color-surface-container-lowest, #fff))`,
-  textColor: `color-mix(in srgb, ${c} var(--qv-subs-toast-share, 60%), var(--qv-subs-toast-mix, #000))`,
+  color: `color-mix(in srgb, ${c} 10%, transparent)`,
+  textColor: c,
 });
 
 /** The signed-in user's active and pending subscriptions, as the store holds them. */
