@@ -31,9 +31,11 @@ export interface Fault {
    *  empty: an empty body; delay: wait `ms` then answer normally; drop: destroy the socket;
    *  dropAfter: (media) send `bytes` of the body then destroy the socket;
    *  hold: keep the request waiting until the test releases it, then answer normally;
+   *  lose: let the route act as usual, then cut the connection instead of sending its answer
+   *  (a reply lost after the service acted);
    *  deepen: answer normally, with a member "deep" nested `depth` levels deep added to the data
    *  and to each object directly inside it. */
-  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body' | 'hold' | 'deepen';
+  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body' | 'hold' | 'deepen' | 'lose';
   status?: number;
   body?: unknown;
   ms?: number;

@@ -23,6 +23,11 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
   });
   app.addHook('onSend', async (req, _reply, payload) => {
+    if ((req as unknown as { loseReply?: boolean }).loseReply) {
+      // The route has done its work; the answer never reaches the client.
+      req.raw.socket.destroy();
+      return payload;
+    }
     const depth = (req as unknown as { deepen?: number }).deepen;
     return depth && typeof payload === 'string' ? deepened(payload, depth) : payload;
   });
@@ -80,6 +85,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
       return;
     case 'dropAfter':
       (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
+      return done();
+    case 'lose':
+      (req as unknown as { loseReply?: boolean }).loseReply = true;
       return done();
     case 'deepen':
       (req as unknown as { deepen?: number }).deepen = f.depth ?? 6000;
