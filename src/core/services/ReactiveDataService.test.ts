@@ -96,14 +96,27 @@ describe('mirroring change events', () => {
     await db().deleteAllCourses();
     await db().createCourseWithId(course(2, { name: 'New two' }));
     await frame();
-    // The same id is listed twice; an update hits the first one.
-    expect(ids(store.courses.items)).toEqual([2, 2, 1]);
+    // A course written again takes its old place rather than being listed twice.
+    expect(store.courses.items.map((c) => c.name)).toEqual(['New two', 'Course 1']);
     await db().updateCourse(2, { id: 2, name: 'Updated two' });
     await frame();
-    expect(store.courses.items.map((c) => c.name)).toEqual(['Updated two', 'Course 2', 'Course 1']);
+    expect(store.courses.items.map((c) => c.name)).toEqual(['Updated two', 'Course 1']);
     await db().getCourses();
     await frame();
     expect(ids(store.courses.items)).toEqual([2]);
+  });
+
+  it.each([
+    ['in the same frame', false],
+    ['in a later frame', true],
+  ])('lists a course written twice (two syncs at once) once, when the writes land %s', async (_when, apart) => {
+    await db().createCourseWithId(course(1));
+    await db().createCourseWithId(course(2));
+    if (apart) await frame();
+    await db().createCourseWithId(course(2, { name: 'Two again' }));
+    await db().createCourseWithId(course(1, { name: 'One again' }));
+    await frame();
+    expect(store.courses.items.map((c) => c.name)).toEqual(['Two again', 'One again']);
   });
 
   it('ignores the events of tables it does not hold and single-row lookups', async () => {

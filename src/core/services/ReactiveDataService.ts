@@ -20,6 +20,7 @@ function typeName(v: unknown): string {
  * One mirrored list with an index from key to position, so an update finds its element
  * without scanning. Positions are stored relative to `_base` (the number of rows put in
  * front since the last rebuild), so inserting at the front does not renumber the index.
+ * An inserted row whose key is already listed replaces that element, so no key is listed twice.
  * Changes made during a frame's batch are published once, by `flush`; rows put in front
  * during the batch wait in `_front` (newest last) and are joined to the list once.
  */
@@ -49,6 +50,9 @@ class MirroredList {
   }
 
   insertFront(row: Row): void {
+    // A row the list already holds (read before its insert event arrived, or kept over an emptied
+    // table) takes its old place: a list never shows one key twice.
+    if (this.update(row)) return;
     this._front.push(row);
     this._base++;
     const key = row[this._key];
@@ -58,8 +62,9 @@ class MirroredList {
   }
 
   append(row: Row): void {
+    if (this.update(row)) return;
     const key = row[this._key];
-    if (key !== null && key !== undefined && !this._index.has(key)) this._index.set(key, this.length - this._base);
+    if (key !== null && key !== undefined) this._index.set(key, this.length - this._base);
     this._rows.push(row);
     this._dirty = true;
   }
