@@ -238,22 +238,42 @@ test('with the service unreachable after one visit, the listing, course, topic a
   await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
 });
 
-test('a next page that fails is asked again, and no course is skipped or shown twice', async ({ page }) => {
+test('a next page that fails offers "Retry", which asks for it once per tap; no course is skipped or shown twice', async ({ page }) => {
   await openListingFromWelcome(page);
-  await control('/fault', { path: INDEX, mode: 'status', status: 500, times: 1 });
+  await control('/fault', { path: INDEX, mode: 'status', status: 500, times: 3 });
+  const row = top(page).locator('.qv-fp-more');
+  const retry = row.getByRole('button', { name: 'Retry' });
   await scrollToEnd(page);
   await expect(toast(page, 'Failed to load courses')).toBeVisible();
+  // The row stops spinning and says what happened.
+  await expect(retry).toBeVisible();
+  await expect(row.getByText('More courses could not be loaded.')).toBeVisible();
+  await expect(row.locator('ion-spinner')).toHaveCount(0);
   await expect(courseCards(page)).toHaveCount(12);
-  await expect(top(page).locator('.qv-fp-more')).toHaveCount(1);
+  const pageTwo = async () => (await indexRequests()).filter(([p]) => p === '2').length;
+  expect(await pageTwo()).toBe(1);
 
-  // The row asks for the same page when it comes back into view.
+  // Two taps within a few milliseconds ask once.
+  const box = (await retry.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+  await expect.poll(pageTwo).toBe(2);
+  await expect(retry).toBeVisible();
+
+  // Coming back into view asks again too.
   await scrollToTop(page);
   await scrollToEnd(page);
+  await expect.poll(pageTwo).toBe(3);
+  await expect(retry).toBeVisible();
+
+  await retry.tap();
   await expect(courseCards(page)).toHaveCount(24);
   const all = (await serviceJson('/freepdfs/index?page=1&per-page=30')).courses as { name: string }[];
   expect(await courseNames(page)).toEqual(all.slice(0, 24).map((c) => c.name));
   expect(await indexRequests()).toEqual([
     ['1', null],
+    ['2', null],
+    ['2', null],
     ['2', null],
     ['2', null],
   ]);

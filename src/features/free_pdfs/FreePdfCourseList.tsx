@@ -1,8 +1,9 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import forwardIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
 import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
-import { memo, useEffect, useRef } from 'react';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { openFreePdfCourse } from './openScreens';
 import { countOf, textOr, type Row } from './records';
@@ -29,19 +30,33 @@ export function FreePdfCourseList({ courses, hasNextPage, currentPage, onLoadMor
 
 /**
  * The spinner row at the end. It asks for the next page whenever it comes into view with a new
- * list length or page; after a page that did not arrive it asks again only once it has left the view and
- * come back, so a failing service is not asked in a loop.
+ * list length or page. After a page that did not arrive it stops spinning and offers "Retry", which
+ * asks for the same page once per tap; coming back into view after leaving it asks again too, so a
+ * failing service is never asked in a loop.
  */
 function LoadMoreRow({ onLoadMore, count, page }: { onLoadMore: () => Promise<boolean>; count: number; page: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const held = useRef(false);
+  const busy = useRef(false);
+  const [failed, setFailed] = useState(false);
   const ask = useRef(onLoadMore);
   ask.current = onLoadMore;
+
+  const askOnce = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    setFailed(false);
+    void ask.current().then((arrived) => {
+      busy.current = false;
+      held.current = !arrived;
+      // The row of an arrived page gives way to the next one (or to none).
+      if (!arrived && ref.current) setFailed(true);
+    });
+  }, []);
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let busy = false;
     let observer: IntersectionObserver | null = null;
     let stopped = false;
     const watch = (root: Element | null) => {
@@ -53,12 +68,8 @@ function LoadMoreRow({ onLoadMore, count, page }: { onLoadMore: () => Promise<bo
             held.current = false;
             return;
           }
-          if (held.current || busy) return;
-          busy = true;
-          void ask.current().then((arrived) => {
-            busy = false;
-            if (!arrived) held.current = true;
-          });
+          if (held.current) return;
+          askOnce();
         },
         // Measured against the list's own scroller, so the margin reaches rows below its fold.
         { root, rootMargin: '0px 0px 300px 0px' },
@@ -72,11 +83,21 @@ function LoadMoreRow({ onLoadMore, count, page }: { onLoadMore: () => Promise<bo
       stopped = true;
       observer?.disconnect();
     };
-  }, [count, page]);
+  }, [count, page, askOnce]);
 
   return (
-    <div ref={ref} className="qv-fp-more" role="listitem" aria-label="Loading more courses">
-      <IonSpinner name="circular" />
+    <div ref={ref} className="qv-fp-more" role="listitem" aria-label={failed ? 'More courses could not be loaded' : 'Loading more courses'}>
+      {failed ? (
+        <>
+          <span className="qv-fp-more-text">More courses could not be loaded.</span>
+          <IonButton fill="outline" className="qv-fp-more-retry" onClick={askOnce}>
+            <MaterialIcon src={refreshIcon} size={20} />
+            Retry
+          </IonButton>
+        </>
+      ) : (
+        <IonSpinner name="circular" />
+      )}
     </div>
   );
 }
