@@ -194,8 +194,10 @@ test('a download that fails says so, leaves no file and can be started again', a
   for (const mode of ['status', 'dropAfter'] as const) {
     await control('/fault', { path: media, mode, status: 500, bytes: 512, times: 1 });
     await top(page).getByRole('button', { name: 'Download PDF' }).click();
-    await expect(toast(page, 'Download failed: ').first()).toBeVisible();
-    await expect(page.locator('.qv-toast').filter({ hasText: 'Download Failed' }).first()).toBeVisible();
+    const failed = page.locator('.qv-toast').filter({ hasText: 'Download Failed' });
+    await expect(failed.first()).toContainText('Download failed. Check your connection and try again.');
+    // The error's own words stay in the log.
+    await expect(page.locator('.qv-toast').filter({ hasText: /HTTP|Error|TypeError/ })).toHaveCount(0);
     await expect(top(page).getByRole('button', { name: 'Download PDF' })).toBeEnabled();
     await expect(top(page).getByTestId('pdf-status')).toHaveText('NOT DOWNLOADED');
     expect(await pdfFiles(page)).toEqual({});
@@ -358,7 +360,7 @@ test('a PDF without a text slug is shown as not downloadable and nothing is writ
   await expect(pdfCards(page)).toHaveCount(2);
   for (const c of await pdfCards(page).all()) await expect(c).toHaveAttribute('data-state', 'unavailable');
   await pdfCards(page).first().click();
-  await expect(top(page).getByRole('note')).toContainText('cannot be downloaded');
+  await expect(top(page).getByRole('note')).toHaveText('This PDF is not available for download.');
   await expect(top(page).getByRole('button', { name: 'Download PDF' })).toHaveCount(0);
   expect(await pdfFiles(page)).toEqual({});
 });

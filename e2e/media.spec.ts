@@ -162,7 +162,8 @@ test.describe('lesson PDF card and page view', () => {
     await openLesson(page, { pdf: PDF });
     const card = top(page).getByTestId('pdf-card');
     await card.getByRole('button', { name: 'Download PDF' }).click();
-    await expect(toast(page, 'Download failed: ').filter({ hasText: 'HTTP 500' })).toBeVisible();
+    await expect(toast(page, 'Download failed. Check your connection and try again.')).toBeVisible();
+    await expect(toast(page, 'HTTP 500')).toHaveCount(0);
     await expect(toast(page, 'Download failed. Please try again.')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Retry Download' })).toBeVisible();
     await expect(card.getByText('Network error detected. Check your connection.')).toBeVisible();

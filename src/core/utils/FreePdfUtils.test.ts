@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import type { Fault } from '../../../service/context';
 import type { FreePdfLibrary } from '../../../service/data/freepdfs';
@@ -14,7 +14,7 @@ import { forgetNodeDatabases } from '../../platform/sql.node';
 import { useSchoolService } from '../../test/service';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
-import { FreePdfUtils, pdfFileName } from './FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE, pdfFileName } from './FreePdfUtils';
 
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
@@ -243,11 +243,14 @@ describe('PDF files', () => {
   const pdfUrl = (name = 'cell-biology') => `${service.url}/media/pdf/${name}.pdf`;
 
   function recorder() {
-    const calls = { progress: [] as number[], complete: [] as string[], error: [] as string[], existedAtComplete: false };
+    const calls = { progress: [] as number[], complete: [] as string[], error: [] as string[], detail: [] as string[], existedAtComplete: false };
     return {
       calls,
       onProgress: (p: number) => calls.progress.push(p),
-      onError: (m: string) => calls.error.push(m),
+      onError: (m: string, detail: string) => {
+        calls.error.push(m);
+        calls.detail.push(detail);
+      },
       onComplete: (path: string) => {
         calls.complete.push(path);
         calls.existedAtComplete = filesUnderDocs().includes(path);
@@ -319,20 +322,24 @@ describe('PDF files', () => {
     expect(pdfFileName('resume')).toBe('resume.pdf');
   });
 
-  it.each<[string, () => string, Fault | null]>([
-    ['a missing file', () => pdfUrl('missing'), null],
-    ['a transfer cut off mid-body', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'dropAfter', bytes: 1000 }],
-    ['a dropped connection', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'drop' }],
-    ['a file: URL', () => 'file:///etc/passwd', null],
-    ['a javascript: URL', () => 'javascript:alert(1)', null],
-    ['text that is no URL', () => 'not a url', null],
-  ])('reports %s once and leaves the file already there', async (_what, url, fault) => {
+  it.each<[string, () => string, Fault | null, string, RegExp]>([
+    ['a missing file', () => pdfUrl('missing'), null, PDF_DOWNLOAD_FAILED, /HTTP 404/],
+    ['a transfer cut off mid-body', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'dropAfter', bytes: 1000 }, PDF_DOWNLOAD_FAILED, /\S/],
+    ['a dropped connection', () => pdfUrl(), { path: '/media/pdf/cell-biology.pdf', mode: 'drop' }, PDF_DOWNLOAD_FAILED, /TypeError/],
+    ['a file: URL', () => 'file:///etc/passwd', null, PDF_NOT_DOWNLOADABLE, /Unsupported URL scheme "file:"/],
+    ['a javascript: URL', () => 'javascript:alert(1)', null, PDF_NOT_DOWNLOADABLE, /Unsupported URL scheme/],
+    ['text that is no URL', () => 'not a url', null, PDF_NOT_DOWNLOADABLE, /URL is not valid/],
+  ])('reports %s once in words for the user, the error to the log, and leaves the file already there', async (_what, url, fault, words, detail) => {
     expect(await FreePdfUtils.downloadPdf(pdfUrl(), () => {}, () => {}, () => {}, slug)).toBe(true);
     if (fault) service.addFault(fault);
     const r = recorder();
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
     expect(await FreePdfUtils.downloadPdf(url(), r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
-    expect(r.calls.error).toHaveLength(1);
-    expect(r.calls.error[0]).toMatch(/^Download failed: /);
+    spy.mockRestore();
+    expect(r.calls.error).toEqual([words]);
+    expect(r.calls.detail[0]).toMatch(detail);
+    expect(logged.some((l) => l.includes('downloadPdf - Error occurred') && detail.test(l))).toBe(true);
     expect(r.calls.complete).toEqual([]);
     expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
     expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));
@@ -341,7 +348,8 @@ describe('PDF files', () => {
   it('refuses a URL without a path with the invalid URL text, sending nothing', async () => {
     const r = recorder();
     expect(await FreePdfUtils.downloadPdf(service.url, r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
-    expect(r.calls.error).toEqual([`Download failed: Error: URL is not valid, "${service.url}" is not a valid url, please double check it then try again`]);
+    expect(r.calls.error).toEqual([PDF_NOT_DOWNLOADABLE]);
+    expect(r.calls.detail).toEqual([`Error: URL is not valid, "${service.url}" is not a valid url, please double check it then try again`]);
     expect(service.ctx.requests.filter((q) => q.path === '/')).toEqual([]);
     expect(filesUnderDocs()).toEqual([]);
   });
@@ -407,7 +415,8 @@ describe('PDF files', () => {
       const r = recorder();
       expect(await FreePdfUtils.downloadPdf(`${base}${path}`, r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
       expect(r.calls.error).toHaveLength(1);
-      expect(r.calls.error[0]).toMatch(/^Download failed: StallError: no data received/);
+      expect(r.calls.error).toEqual([PDF_DOWNLOAD_FAILED]);
+      expect(r.calls.detail[0]).toMatch(/^StallError: no data received/);
       expect(r.calls.complete).toEqual([]);
       expect(filesUnderDocs()).toEqual([`pdfs/${slug}.pdf`]);
       expect(sha(readFileSync(join(docsRoot(), 'pdfs', `${slug}.pdf`)))).toBe(sha(served));

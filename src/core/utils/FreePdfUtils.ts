@@ -101,6 +101,11 @@ function pdfUrl(url: string): URL {
   return parsed;
 }
 
+/** What a user reads when a PDF has no usable address or file name. */
+export const PDF_NOT_DOWNLOADABLE = 'This PDF is not available for download.';
+/** What a user reads when a transfer failed; the error itself goes to the log. */
+export const PDF_DOWNLOAD_FAILED = 'Download failed. Check your connection and try again.';
+
 /** Answers read from the stored copy rather than the service; they carry no mark of their own. */
 const localAnswers = new WeakSet<ApiResponse>();
 
@@ -463,12 +468,13 @@ export class FreePdfUtils {
    * Downloads a PDF to the slug's file in "pdfs". The body goes to a temporary name first and is
    * renamed into place, so a PDF counts as downloaded, and completion is reported, only once it is
    * whole. A failure (a body silent for the stall limit included) is reported once through
-   * `onError` and leaves no file behind. Aborting `signal` cancels quietly: no callback, no file, false.
+   * `onError` and leaves no file behind: the message is for the user, the error for the log and for
+   * telling a network failure apart. Aborting `signal` cancels quietly: no callback, no file, false.
    */
   static async downloadPdf(
     url: string,
     onComplete: (path: string) => void,
-    onError: (message: string) => void,
+    onError: (message: string, error: string) => void,
     onProgress: (percent: number) => void,
     slug: string,
     signal?: AbortSignal,
@@ -478,9 +484,11 @@ export class FreePdfUtils {
     const files = platform().files;
     const guard = new TransferGuard(signal, config.downloadStallMs);
     let temp: string | null = null;
+    let message = PDF_NOT_DOWNLOADABLE;
     try {
       const target = FreePdfUtils._pdfPath(slug);
       const source = pdfUrl(url);
+      message = PDF_DOWNLOAD_FAILED;
       if (guard.signal.aborted) throw guard.signal.reason;
       // Media requests carry no header of ours (no bearer token) and no cookies.
       const res = await fetch(source, { cache: 'no-store', credentials: 'omit', signal: guard.signal });
@@ -539,8 +547,9 @@ export class FreePdfUtils {
         console.log('⏹️ [FreePdfUtils] downloadPdf - Cancelled');
         return false;
       }
-      console.log(`❌ [FreePdfUtils] downloadPdf - Error occurred: ${textForm(e)}`);
-      FreePdfUtils._callback(() => onError(`Download failed: ${textForm(e)}`));
+      const error = textForm(e);
+      console.log(`❌ [FreePdfUtils] downloadPdf - Error occurred: ${error}`);
+      FreePdfUtils._callback(() => onError(message, error));
       return false;
     } finally {
       guard.dispose();

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import { useCallback, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
-import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { showConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
@@ -65,7 +65,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
 
   const _downloadPdf = async () => {
     if (slug === null) {
-      showError('This PDF cannot be downloaded: the library gives it no file name.');
+      showError(PDF_NOT_DOWNLOADABLE);
       return;
     }
     const url = recordOf(pdfDetails?.content_bank)?.download_url;
@@ -106,7 +106,8 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
     } catch (e) {
       if (!alive()) return;
       setIsDownloading(false);
-      showError(`Failed to download PDF: ${textForm(e)}`);
+      console.log(`❌ [FreePdfViewerPage] Download error: ${textForm(e)}`);
+      showDownloadFailed(PDF_DOWNLOAD_FAILED);
     }
   };
 

@@ -3,6 +3,7 @@ import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import openIcon from '@material-symbols/svg-400/rounded/open_in_new.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
+import { PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _formatDate, recordOf, textOr, type Row } from './records';
 
@@ -55,7 +56,7 @@ export function _buildActionButtons(s: Condition, on: { download: () => void; op
     return (
       <div className="qv-fp-actions">
         <p className="qv-fp-note" role="note">
-          This PDF cannot be downloaded: the library gives it no file name.
+          {PDF_NOT_DOWNLOADABLE}
         </p>
       </div>
     );

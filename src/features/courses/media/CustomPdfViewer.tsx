@@ -6,7 +6,7 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { FreePdfUtils } from '../../../core/utils/FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED } from '../../../core/utils/FreePdfUtils';
 import { LessonMedia } from '../../../core/utils/LessonMedia';
 import { AppNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../platform/toast';
@@ -89,13 +89,13 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
       const ok = await FreePdfUtils.downloadPdf(
         pdfUrl,
         () => {},
-        (message) => {
+        (message, error) => {
           if (!live()) return;
-          const network = LessonMedia.isNetworkRelatedError(message);
+          const network = LessonMedia.isNetworkRelatedError(error);
           setDownloading(false);
           setHasNetworkError(network);
           cancelToken.current = null;
-          _showSnackBar(network ? 'Network error. Please check your connection and try again.' : `Download failed: ${message}`, true);
+          _showSnackBar(network ? 'Network error. Please check your connection and try again.' : message, true);
         },
         (percent) => {
           if (!live()) return;
@@ -123,11 +123,12 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
     } catch (e) {
       if (!live()) return;
       const text = e instanceof Error ? e.message : String(e);
+      console.log(`❌ [PdfCard] Download error: ${text}`);
       const network = LessonMedia.isNetworkRelatedError(text);
       setDownloading(false);
       setHasNetworkError(network);
       cancelToken.current = null;
-      _showSnackBar(network ? 'Network error. Please check your connection and try again.' : `Download error: ${text}`, true);
+      _showSnackBar(network ? 'Network error. Please check your connection and try again.' : PDF_DOWNLOAD_FAILED, true);
     }
   };
 

@@ -180,7 +180,8 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
       if (shown.current) _setupProgressListener();
     } catch (e) {
       void manager.markPaused(cdnUrl);
-      _showSnackBar(`Download error: ${e instanceof Error ? e.message : textForm(e)}`, true);
+      console.log(`❌ [VideoPlayer] Download error: ${textForm(e)}`);
+      _showSnackBar('Download failed. Check your connection and try again.', true);
       if (shown.current) setIsDownloading(false);
     }
   };
