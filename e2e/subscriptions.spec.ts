@@ -216,6 +216,33 @@ test('the catalogue retries a failed load, and the form refuses a missing method
   expect(await postCount(CREATE)).toBe(0);
 });
 
+test('a checkout whose payment methods failed to load says so and loads them again once per tap', async ({ page }) => {
+  const METHODS = '/api/subscription/payment-methods';
+  const asked = async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === METHODS).length;
+  const screen = await openCatalogFromHome(page);
+  await control('/fault', { path: METHODS, mode: 'status', status: 500, body: { success: false, message: 'Methods offline' }, times: 2 });
+  await screen.getByRole('checkbox', { name: /Statistics Made Simple/ }).click();
+  await screen.getByRole('button', { name: 'Checkout (1 selected)' }).click();
+  const checkout = top(page);
+  const panel = checkout.getByRole('region', { name: 'Payment & Contact' });
+  const reload = panel.getByRole('button', { name: 'Load Payment Methods' });
+  await expect(panel.getByText('Payment methods could not be loaded')).toBeVisible();
+  await expect(panel.getByRole('radio')).toHaveCount(0);
+  expect(await asked()).toBe(1);
+
+  // A failed reload keeps the panel; two quick taps ask once.
+  await reload.click();
+  await expect.poll(asked).toBe(2);
+  await expect(reload).toBeVisible();
+  const box = (await reload.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+  await expect(panel.getByRole('radio').first()).toBeVisible();
+  await expect(panel.getByText('Payment methods could not be loaded')).toHaveCount(0);
+  expect(await asked()).toBe(3);
+  await expect(panel.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+});
+
 test('my subscriptions shows status cards, pays a pending one by its reference, and shows it active once settled', async ({ page }) => {
   await control('/subscribe', { email: DEMO.email, course_id: 2, days: 10 });
   const created = async (body: unknown) => (await api('/subscription/create', body)).subscription_ref as string;

@@ -6,6 +6,7 @@ import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildOrderSummary } from './OrderSummary';
 import { _buildPayButton, PaymentMethodList, PhoneField } from './PaymentForm';
+import { PaymentMethodsFailed } from './PaymentMethodsFailed';
 import { usePaymentFlow, type PaymentRef } from './usePaymentFlow';
 import { present, type Row } from './subscriptionText';
 import './subscriptions.css';
@@ -53,7 +54,11 @@ export function CheckoutPage({ courseIds, bundleId, periodDays, pricingData, cat
                 <MaterialIcon src={cardIcon} size={22} />
                 Payment &amp; Contact
               </h2>
-              <PaymentMethodList methods={payment.paymentMethods} selected={payment.selectedPaymentMethod} onSelect={payment.setSelectedPaymentMethod} />
+              {payment.methodsFailed ? (
+                <PaymentMethodsFailed onReload={payment.reloadMethods} />
+              ) : (
+                <PaymentMethodList methods={payment.paymentMethods} selected={payment.selectedPaymentMethod} onSelect={payment.setSelectedPaymentMethod} />
+              )}
               <div className="qv-subs-divider" />
               <PhoneField value={payment.phone} onChange={payment.setPhone} />
             </section>

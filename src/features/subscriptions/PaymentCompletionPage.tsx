@@ -4,6 +4,7 @@ import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildPayButton, PaymentMethodList, PhoneField } from './PaymentForm';
+import { PaymentMethodsFailed } from './PaymentMethodsFailed';
 import { usePaymentFlow } from './usePaymentFlow';
 import { amountLine, present, textOr, type Row } from './subscriptionText';
 import './subscriptions.css';
@@ -40,7 +41,11 @@ export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
                 <MaterialIcon src={cardIcon} size={22} />
                 Payment Method
               </h2>
-              <PaymentMethodList methods={payment.paymentMethods} selected={payment.selectedPaymentMethod} onSelect={payment.setSelectedPaymentMethod} />
+              {payment.methodsFailed ? (
+                <PaymentMethodsFailed onReload={payment.reloadMethods} />
+              ) : (
+                <PaymentMethodList methods={payment.paymentMethods} selected={payment.selectedPaymentMethod} onSelect={payment.setSelectedPaymentMethod} />
+              )}
             </section>
             <section className="qv-subs-panel qv-subs-phone-panel" aria-label="Phone Number">
               <PhoneField value={payment.phone} onChange={payment.setPhone} />

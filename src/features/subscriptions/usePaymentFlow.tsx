@@ -20,6 +20,8 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState('');
   const [phone, setPhone] = useState('');
   const [paymentMethods, setPaymentMethods] = useState<Row[]>([]);
+  // The last load of the methods failed: the screen says so and offers to load them again.
+  const [methodsFailed, setMethodsFailed] = useState(false);
   // Once a payment has started, it is never paid again from this screen.
   const [paymentStarted, setPaymentStarted] = useState(false);
   const [instructions, setInstructions] = useState<Row | null>(null);
@@ -32,7 +34,18 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
       setPaymentMethods(loaded.methods);
       if (loaded.methods.length > 0) setSelectedPaymentMethod(loaded.selected);
     }
+    setMethodsFailed(loaded === null);
     setLoading(false);
+  };
+
+  // Two taps on the reload button load once.
+  const loadingMethods = useRef(false);
+  const reloadMethods = () => {
+    if (loadingMethods.current) return;
+    loadingMethods.current = true;
+    void _loadPaymentMethods().finally(() => {
+      loadingMethods.current = false;
+    });
   };
 
   const started = useRef(false);
@@ -86,5 +99,17 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
     />
   );
 
-  return { isLoading, paymentMethods, selectedPaymentMethod, setSelectedPaymentMethod, phone, setPhone, paymentStarted, pay, instructionsDialog };
+  return {
+    isLoading,
+    paymentMethods,
+    methodsFailed,
+    reloadMethods,
+    selectedPaymentMethod,
+    setSelectedPaymentMethod,
+    phone,
+    setPhone,
+    paymentStarted,
+    pay,
+    instructionsDialog,
+  };
 }
