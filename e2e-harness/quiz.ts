@@ -5,9 +5,11 @@ import { CourseManagementUtils } from '../src/core/utils/CourseManagementUtils';
 import { AppNavigator } from '../src/platform/navigator';
 import { BarBackButton } from '../src/widgets/BarBackButton';
 
+/** The topic's quizzes from the service, or the stored ones when it cannot be reached, as the course screen reads them. */
 async function topicQuizzes(topicId: number): Promise<Record<string, unknown>[]> {
   const answer = await CourseManagementUtils.getTopicData(topicId);
-  return (answer.data as { quizzes?: Record<string, unknown>[] } | null)?.quizzes ?? [];
+  if (!answer.success || !answer.data) return CourseManagementUtils.getLocalQuizzes(topicId);
+  return (answer.data as { quizzes?: Record<string, unknown>[] }).quizzes ?? [];
 }
 
 const harness = {

@@ -30,7 +30,7 @@ test('the database opens in its worker on OPFS and keeps its rows across a reloa
     await new Promise((r) => setTimeout(r, 0));
     return { version, tables, opfs: await db.opfsRoot(), events: db.events.map((e) => `${e.table}:${e.action}`) };
   });
-  expect(first.version).toEqual([{ user_version: 13 }]);
+  expect(first.version).toEqual([{ user_version: 14 }]);
   expect(first.tables).toEqual([{ n: 18 }]);
   expect(first.events).toEqual(['courses:insert']);
   expect(first.opfs).toContain('.opfs-sahpool');

@@ -204,6 +204,19 @@ test('under a lesson the list offers the best attempt\'s results', async ({ page
   await expect(review.locator('.qv-quiz-score-value').first()).toHaveText(/^0\/\d+$/);
 });
 
+test('offline, a quiz card shows the question count the service last gave and no attempt count it cannot know', async ({ page }) => {
+  await openQuizzes(page, 121);
+  const chips = () => card(page).locator('.qv-quiz-chip');
+  await expect(chips()).toHaveText(['3 Questions', 'No time limit', '0 Attempts (Unlimited)']);
+
+  await page.context().setOffline(true);
+  await page.evaluate(() => (window as unknown as { __quiz: Harness }).__quiz.openTopicQuizzes(121));
+  await expect(top(page).locator('.qv-quiz-card')).toHaveCount(1);
+  await expect(card(page).getByText('Start Quiz')).toBeVisible();
+  await expect(chips()).toHaveText(['3 Questions']);
+  await page.context().setOffline(false);
+});
+
 test('a start flow whose screen has closed opens nothing', async ({ page }) => {
   await openQuizzes(page, 121);
   await control('/fault', { path: '/api/quiz/start', method: 'POST', mode: 'delay', ms: 1500, times: 1 });

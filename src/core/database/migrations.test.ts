@@ -56,7 +56,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('opening a new file', () => {
-  it('creates the 18 tables at version 13 with one welcome row and publishes nothing', async () => {
+  it('creates the 18 tables at version 14 with one welcome row and publishes nothing', async () => {
     const helper = DatabaseHelper.instance;
     const events: DbChangeEvent[] = [];
     helper.dataStream.listen((e) => events.push(e));
@@ -64,7 +64,7 @@ describe('opening a new file', () => {
     await flush();
     expect(events).toEqual([]);
     expect(await tableNames(db)).toEqual(TABLES.map((t) => t.name));
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
     const { rows } = await db.exec('SELECT * FROM sample_data');
     expect(rows).toEqual([
       expect.objectContaining({
@@ -102,7 +102,7 @@ describe('upgrading an older file', () => {
     const older = tablesAtVersion(v);
     const db = await writeFile(v, older);
     await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
     expect((await tableNames(db)).sort()).toEqual(TABLES.map((t) => t.name).sort());
     for (const t of TABLES) {
       expect(await shape(db, t.name), t.name).toEqual(current.get(t.name));
@@ -160,7 +160,7 @@ describe('upgrading an older file', () => {
     const { rows } = await db.exec('SELECT DISTINCT created_at FROM free_pdfs');
     expect(rows).toHaveLength(1);
     expect(rows[0].created_at).toMatch(/^\d{4}-/);
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
   });
 
   it('leaves a failing guarded block undone and goes on (no half-rebuilt table)', async () => {
@@ -175,7 +175,7 @@ describe('upgrading an older file', () => {
     expect((await db.exec('SELECT id, start_time FROM active_subscriptions')).rows).toEqual([
       { id: 7, start_time: 'active_subscriptions.start_time' },
     ]);
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
   });
 
   it('rolls a failing unguarded step back to version 1, and every use fails until the cause is gone', async () => {
@@ -193,14 +193,14 @@ describe('upgrading an older file', () => {
 
     await db.exec('ALTER TABLE users DROP COLUMN phone');
     expect(await helper.getCourses()).toEqual([{ id: 7, slug: 'courses.slug', name: 'courses.name', description: null, category: 1, category_name: null, img: null, img_url: null, created_at: 'courses.created_at', updated_at: 'courses.updated_at' }]);
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
   });
 
-  it('uses a file of a newer version unchanged and marks it 13', async () => {
-    const db = await writeFile(14, [...TABLES, { name: 'future_things', columns: [{ name: 'id', type: 'INTEGER' }] }], false);
+  it('uses a file of a newer version unchanged and marks it 14', async () => {
+    const db = await writeFile(15, [...TABLES, { name: 'future_things', columns: [{ name: 'id', type: 'INTEGER' }] }], false);
     const before = await Promise.all(TABLES.map((t) => shape(db, t.name)));
     await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
     expect(await tableNames(db)).toContain('future_things');
     expect(await Promise.all(TABLES.map((t) => shape(db, t.name)))).toEqual(before);
     expect((await db.exec('SELECT COUNT(*) AS n FROM sample_data')).rows[0].n).toBe(0);
@@ -248,13 +248,19 @@ const V12: Record<string, string> = {
   free_pdfs: `${PK}, title TEXT NOT NULL, slug TEXT UNIQUE NOT NULL, course_id INTEGER NOT NULL, free_topic_id INTEGER NOT NULL, sort_order INTEGER DEFAULT 1, content_bank_id INTEGER, content_type TEXT, added_at TEXT NOT NULL, updated_at TEXT NOT NULL, url TEXT, course TEXT, topic TEXT, created_at TEXT`,
 };
 
+const V13: Record<string, string> = {
+  ...V12,
+  active_subscriptions: `${PK}, type TEXT NOT NULL, topic_name TEXT NOT NULL, end_time TEXT NOT NULL, days_remaining INTEGER DEFAULT 0, is_expired INTEGER DEFAULT 0, course_id INTEGER, ${CU}`,
+};
+
 describe('upgrading files written by older releases', () => {
   it.each([
     [1, V1],
     [3, V3],
     [7, V7],
     [12, V12],
-  ])('a version-%i file opens at 13 with the current columns and every operation works', async (v, tables) => {
+    [13, V13],
+  ])('a version-%i file opens at 14 with the current columns and every operation works', async (v, tables) => {
     const db = await raw();
     for (const [name, cols] of Object.entries(tables)) await db.exec(`CREATE TABLE ${name} (${cols})`);
     await db.exec("INSERT INTO courses (id, slug, name, category, created_at, updated_at) VALUES (5, 'old', 'Old course', 1, 'c', 'u')");
@@ -262,7 +268,7 @@ describe('upgrading files written by older releases', () => {
 
     const helper = DatabaseHelper.instance;
     expect(await helper.getCourses()).toEqual([expect.objectContaining({ id: 5, slug: 'old', img_url: null })]);
-    expect(await userVersion(db)).toBe(13);
+    expect(await userVersion(db)).toBe(14);
     const fresh = await freshShapes();
     for (const t of TABLES) expect(await shape(db, t.name), t.name).toEqual(fresh.get(t.name));
 
@@ -271,6 +277,7 @@ describe('upgrading files written by older releases', () => {
     await helper.insertReactive('courses', { slug: 'new', name: 'New', category: 1, img_url: 'https://x/y.png' });
     await helper.insertReactive('active_subscriptions', { type: 'Course', topic_name: 'T', end_time: '2030-01-01', course_id: 5 });
     await helper.insertReactive('lessons', { topic_id: 1, course_id: 5, title: 'L', slug: 'l' });
+    await helper.insertReactive('quizzes', { topic_id: 1, course_id: 5, title: 'Q', question_count: 3 });
     await helper.insertReactive('free_pdf_topics', { title: 'T', slug: 't', course_id: 1, url: 'u', course: 'c' });
     await helper.insertReactive('free_pdfs', { title: 'P', slug: 'p', course_id: 1, free_topic_id: 1, added_at: 'a', url: 'u', topic: 't' });
     expect(logs.filter((l) => l.startsWith('⚠️') && !l.includes('might already exist'))).toEqual([]);

@@ -103,6 +103,9 @@ const STEP2_USER_COLUMNS = [
   'role',
 ];
 
+/** The quiz table as the step for 4 created it. */
+export const QUIZZES_V4 = without(QUIZZES, 'question_count');
+
 /** The free PDF tables as the step for 7 created them. */
 export const FREE_PDF_COURSES_V7 = without(FREE_PDF_COURSES, 'url');
 export const FREE_PDF_TOPICS_V7 = without(FREE_PDF_TOPICS, 'url', 'course');
@@ -127,7 +130,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     blocks: STEP2_USER_COLUMNS.map((name) => addColumn('users', column(USERS, name), false)),
   },
   { below: 3, guarded: false, blocks: [addColumn('courses', column(COURSES, 'img_url'), false)] },
-  { below: 4, guarded: false, blocks: [createTables(SECTIONS, TOPICS, LESSONS, QUIZZES, QUIZ_CONFIGS, USER_PROGRESS)] },
+  { below: 4, guarded: false, blocks: [createTables(SECTIONS, TOPICS, LESSONS, QUIZZES_V4, QUIZ_CONFIGS, USER_PROGRESS)] },
   { below: 7, guarded: false, blocks: [createTables(FREE_PDF_COURSES_V7, FREE_PDF_TOPICS_V7, FREE_PDFS_V7)] },
   {
     below: 9,
@@ -213,6 +216,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       },
     ],
   },
+  { below: 14, guarded: true, blocks: [addColumn('quizzes', column(QUIZZES, 'question_count'), true)] },
 ];
 
 /** The tables of a file at version 1, before any upgrade step. */
@@ -235,7 +239,7 @@ export const VERSION_1_TABLES: readonly TableDef[] = [
   SYNC_TRACKING,
 ];
 
-/** The tables a file written by the release of that version holds (1 to 13). */
+/** The tables a file written by the release of that version holds (1 to 14). */
 export function tablesAtVersion(version: number): TableDef[] {
   const tables = VERSION_1_TABLES.map((t) => ({ ...t, columns: [...t.columns] }));
   for (const step of UPGRADE_STEPS) {

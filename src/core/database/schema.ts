@@ -21,7 +21,7 @@ export interface TableDef {
   foreignKeys?: ForeignKeyDef[];
 }
 
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 export const DATABASE_FILE = 'quorvane.db';
 
 const id: ColumnDef = { name: 'id', type: 'INTEGER', constraints: 'PRIMARY KEY AUTOINCREMENT' };
@@ -208,7 +208,16 @@ export const LESSONS: TableDef = {
 
 export const QUIZZES: TableDef = {
   name: 'quizzes',
-  columns: [id, int('topic_id', 'NOT NULL'), int('course_id', 'NOT NULL'), text('title', 'NOT NULL'), text('description'), ...stamps],
+  columns: [
+    id,
+    int('topic_id', 'NOT NULL'),
+    int('course_id', 'NOT NULL'),
+    text('title', 'NOT NULL'),
+    text('description'),
+    ...stamps,
+    // The number of questions the service last gave, so an offline card shows it; none when never given.
+    int('question_count'),
+  ],
   foreignKeys: [fk('topic_id', 'topics'), fk('course_id', 'courses')],
 };
 

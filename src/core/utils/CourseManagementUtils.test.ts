@@ -100,6 +100,26 @@ describe('fetch, keep and read back', () => {
     ]);
   });
 
+  it('keeps the question count the service last gave with the stored quiz, and none where it never gave one', async () => {
+    const topic = (quizzes: unknown[]) => ({ name: 'T', contents: [{ id: 901, title: 'L', slug: 'l' }], quizzes });
+    const counts = async () => (await CMU.getLocalQuizzes(55)).map((q) => [q.id, q.question_count]);
+    serveData('/courses/topic-data', topic([{ id: 77, title: 'Counted', question_count: 3 }, { id: 78, title: 'Never counted' }, { id: 79, title: 'Odd', question_count: '4' }]));
+    await CMU.getTopicData(55);
+    expect(await counts()).toEqual([
+      [77, 3],
+      [78, null],
+      [79, null],
+    ]);
+    // A later answer without a count keeps the last one; a new count replaces it.
+    serveData('/courses/topic-data', topic([{ id: 77, title: 'Counted' }, { id: 78, title: 'Never counted', question_count: 0 }]));
+    await CMU.getTopicData(55);
+    expect(await counts()).toEqual([
+      [77, 3],
+      [78, 0],
+      [79, null],
+    ]);
+  });
+
   it('updates rows it already holds instead of adding new ones', async () => {
     await CMU.getCourseSections(1);
     contentState(service.ctx).sections.find((s) => s.id === 11)!.name = 'Start Here';

@@ -246,6 +246,9 @@ export class CourseManagementUtils {
             created_at: or(quiz.created_at, now),
             updated_at: or(quiz.updated_at, now),
           };
+          // A sync whose quiz gives no count keeps the one stored before.
+          const count = quiz.question_count;
+          if (typeof count === 'number' && Number.isInteger(count) && count >= 0) row.question_count = count;
           if ((await db.getQuizById(quizId)) === null) {
             console.log(`➕ [CourseManagementUtils] ${op} - Creating new quiz: ${textForm(quiz.title)}`);
             await db.createQuizWithId(row);

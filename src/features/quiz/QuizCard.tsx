@@ -55,6 +55,8 @@ export function _buildQuizCard({ quiz, data, busy, showResults, onStart, onResul
   const unfinished = unfinishedAttempt(attempts);
   const time = timeLimitText(config);
   const bestColor = best ? attemptColor(best) : null;
+  const count = quiz.question_count;
+  const questions = typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
   return (
     <article className="qv-quiz-card" key={quizId} data-quiz-id={quizId}>
       <div className="qv-quiz-card-title-row">
@@ -71,9 +73,10 @@ export function _buildQuizCard({ quiz, data, busy, showResults, onStart, onResul
       </div>
       {'description' in quiz && <p className="qv-quiz-card-description">{String(quiz.description ?? '')}</p>}
       <div className="qv-quiz-chips">
-        {_buildInfoChip(helpIcon, `${typeof quiz.question_count === 'number' ? quiz.question_count : 0} Questions`)}
+        {/* A count that is not known (never given, or attempts not loaded while offline) is not shown as 0. */}
+        {questions !== null && _buildInfoChip(helpIcon, `${questions} Questions`)}
         {time !== null && _buildInfoChip(timerIcon, time)}
-        {_buildInfoChip(historyIcon, attemptsText(attempts.length, config?.max_attempts))}
+        {data !== null && _buildInfoChip(historyIcon, attemptsText(attempts.length, config?.max_attempts))}
       </div>
       <div className="qv-quiz-card-buttons">
         <IonButton className={busy ? 'qv-button-main qv-busy qv-quiz-start' : 'qv-button-main qv-quiz-start'} disabled={busy} onClick={onStart}>
