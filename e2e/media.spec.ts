@@ -263,6 +263,33 @@ test.describe('lesson video player', () => {
     await expect(toast(page, 'Video already downloaded')).toBeVisible();
   });
 
+  test('offline, a video not downloaded says it needs a connection, and plays once it is back or on a tap', async ({ page }) => {
+    await openLesson(page, { vid: MASTER, cdn: VIDEO_FILE });
+    await expect(top(page).getByRole('button', { name: 'Play video' })).toBeVisible();
+    const message = () => top(page).getByTestId('video-player').getByRole('status').filter({ hasText: 'This video needs an internet connection.' });
+
+    // The device goes offline: the message, then the player as soon as the connection is back.
+    await media(page, (h) => h.showLesson(false));
+    await page.context().setOffline(true);
+    await media(page, (h) => h.showLesson(true));
+    await expect(message()).toBeVisible();
+    await expect(videoEl(page)).toHaveCount(0);
+    await page.context().setOffline(false);
+    await expect(top(page).getByRole('button', { name: 'Play video' })).toBeVisible();
+    await expect(message()).toHaveCount(0);
+
+    // The service unreachable while the device thinks it is online: a tap tries again and plays.
+    await media(page, (h) => h.showLesson(false));
+    await stopService(page);
+    await media(page, (h) => h.showLesson(true));
+    await expect(message()).toBeVisible();
+    await message().getByRole('button', { name: 'Try Again' }).click();
+    await expect(message()).toBeVisible();
+    await page.context().unrouteAll();
+    await message().getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  });
+
   test('a running download goes on while the lesson is closed and its face comes back', async ({ page }) => {
     await control('/fault', { path: '/media/video/lesson-2.mp4', mode: 'delay', ms: 2500, times: 1 });
     await openLesson(page, { vid: MASTER, cdn: VIDEO_FILE });

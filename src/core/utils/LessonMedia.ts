@@ -39,23 +39,36 @@ export class LessonMedia {
    * read leaves the variants read so far.
    */
   static async parseVideoUrl(videoUrl: string, cdnUrl: string): Promise<QualityMap> {
+    return (await LessonMedia.videoSources(videoUrl, cdnUrl)).map;
+  }
+
+  /**
+   * The quality map, and whether the video can play: a downloaded file always can, a stream only
+   * when its host answered (any status), so the player can say it needs a connection instead.
+   */
+  static async videoSources(videoUrl: string, cdnUrl: string): Promise<{ map: QualityMap; reachable: boolean }> {
     const task = DownloadManager.instance.getDownloadTask(cdnUrl);
-    if (task?.isCompleted && (await LessonMedia._fileExists(task.filePath))) return new Map([['Local', task.filePath]]);
+    if (task?.isCompleted && (await LessonMedia._fileExists(task.filePath))) return { map: new Map([['Local', task.filePath]]), reachable: true };
     const map: QualityMap = new Map([['Auto', videoUrl]]);
+    // Only a request that got no answer at all means no connection; a bad URL or playlist is the player's to meet.
+    let reachable = true;
     try {
       const url = new URL(videoUrl);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported URL scheme "${url.protocol}"`);
-      const res = await fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(30_000) });
+      const res = await fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(30_000) }).catch((e: unknown) => {
+        reachable = false;
+        throw e;
+      });
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => {});
-        return map;
+        return { map, reachable };
       }
       const body = new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
       LessonMedia.qualityMapFromPlaylist(videoUrl, body, map);
     } catch (e) {
       console.log(`Error parsing video URL: ${textForm(e)}`);
     }
-    return map;
+    return { map, reachable };
   }
 
   private static async _fileExists(path: string): Promise<boolean> {

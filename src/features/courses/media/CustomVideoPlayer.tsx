@@ -2,11 +2,13 @@ import { IonSpinner } from '@ionic/react';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
+import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import { useEffect, useRef, useState } from 'react';
 import { DownloadTask } from '../../../core/models/DownloadTask';
 import { DownloadManager } from '../../../core/services/DownloadManager';
 import { LessonMedia, type QualityMap } from '../../../core/utils/LessonMedia';
 import { textForm } from '../../../core/utils/textForm';
+import { onNetworkRestored } from '../../../platform/network';
 import { showToast } from '../../../platform/toast';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import { VideoView, type VideoSource } from './VideoView';
@@ -44,6 +46,11 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
   const [isDownloading, setIsDownloadingState] = useState(false);
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [sources, setSources] = useState<VideoSource[] | null>(null);
+  // A stream whose host gave no answer: the player says it needs a connection until one comes back.
+  const [needsConnection, setNeedsConnection] = useState(false);
+  // Each new try sets the sources up again; one asked by a tap plays at once.
+  const [attempt, setAttempt] = useState(0);
+  const [playWhenReady, setPlayWhenReady] = useState(false);
   const isDownloadingRef = useRef(false);
   const shown = useRef(true);
   const poll = useRef<{ stop(): void } | null>(null);
@@ -133,13 +140,19 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
         setDownloadProgress(task.progress);
         if (task.isDownloading) _setupProgressListener();
       }
-      const map = await LessonMedia.parseVideoUrl(videoUrl, cdnUrl);
+      const { map, reachable } = await LessonMedia.videoSources(videoUrl, cdnUrl);
+      if (!shown.current) return;
+      if (!reachable) {
+        setNeedsConnection(true);
+        return;
+      }
       const made = await _createVideoSource(map);
       objectUrls = made.filter((s) => s.local).map((s) => s.url);
       if (!shown.current) {
         for (const u of objectUrls) URL.revokeObjectURL(u);
         return;
       }
+      setNeedsConnection(false);
       setSources(made);
     })().catch((e: unknown) => console.log(`❌ [VideoPlayer] Set-up failed: ${textForm(e)}`));
     return () => {
@@ -147,8 +160,18 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
       stopPoll();
       for (const u of objectUrls) URL.revokeObjectURL(u);
     };
-    // A view is set up once per video; the poll and the checks read the latest state through refs.
-  }, [videoUrl, cdnUrl]);
+    // A view is set up once per video and try; the poll and the checks read the latest state through refs.
+  }, [videoUrl, cdnUrl, attempt]);
+
+  const tryAgain = (play: boolean) => {
+    setNeedsConnection(false);
+    setPlayWhenReady(play);
+    setAttempt((n) => n + 1);
+  };
+  useEffect(() => {
+    if (!needsConnection) return;
+    return onNetworkRestored(() => tryAgain(false));
+  }, [needsConnection]);
 
   const _startBackgroundDownload = async () => {
     setIsDownloading(true);
@@ -235,7 +258,17 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
   return (
     <div className="qv-video-player" data-testid="video-player">
       {sources && sources.length > 0 ? (
-        <VideoView sources={sources} />
+        <VideoView sources={sources} autoPlay={playWhenReady} />
+      ) : needsConnection ? (
+        <div className="qv-video-offline" role="status">
+          <MaterialIcon src={wifiOffIcon} size={40} color="#fff" />
+          <p className="qv-video-offline-text">This video needs an internet connection.</p>
+          <p className="qv-video-offline-hint">It plays once you are back online.</p>
+          <button type="button" className="qv-video-offline-retry" onClick={() => tryAgain(true)}>
+            <MaterialIcon src={playArrowIcon} size={20} />
+            Try Again
+          </button>
+        </div>
       ) : (
         <div className="qv-video-wait">
           <IonSpinner name="circular" aria-label="Loading video" />

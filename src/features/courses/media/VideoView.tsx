@@ -53,7 +53,7 @@ interface Caption {
  * and its own controls (play, 10-second steps, seek, settings with quality, speed and captions,
  * full screen). A quality change keeps the position and the playing state.
  */
-export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
+export function VideoView({ sources, autoPlay = false }: { sources: readonly VideoSource[]; autoPlay?: boolean }) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const hlsRef = useRef<Hls | null>(null);
@@ -257,6 +257,22 @@ export function VideoView({ sources }: { sources: readonly VideoSource[] }) {
       ],
     },
   ];
+
+  // Asked for by a tap before the view existed (the player's "Try Again").
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!autoPlay || !video) return;
+    // A stream is attached a moment later: playing starts once it has told its length.
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      play();
+      return;
+    }
+    setStarted(true);
+    const start = () => play();
+    video.addEventListener('loadedmetadata', start, { once: true });
+    return () => video.removeEventListener('loadedmetadata', start);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoPlay]);
 
   const toggleFullscreen = () => {
     const box = boxRef.current!;
