@@ -240,6 +240,33 @@ test('with the service unreachable after one visit, the listing, course, topic a
   await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
 });
 
+test('offline, a topic opened from a search hit shows its stored PDFs, or says it needs a connection', async ({ page }) => {
+  await openListingFromWelcome(page);
+  await courseCards(page).filter({ hasText: 'Grade 10 Mathematics' }).click();
+  await top(page).getByTestId('free-pdf-topic').filter({ hasText: 'Algebra (Grade 10)' }).click();
+  await expect(top(page).getByText('Available PDFs (3)')).toBeVisible();
+
+  await page.route(`${E2E_SERVICE}/**`, (route) => route.abort('connectionrefused'));
+  await openListingFromWelcome(page);
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await top(page).getByPlaceholder('Search courses, topics, or PDFs...').fill('Grade 10');
+  const tabs = top(page).getByRole('tab');
+  await tabs.nth(1).click();
+  const hit = (title: string) => top(page).getByTestId('free-pdf-topic-hit').filter({ hasText: title });
+  await expect(hit('Algebra (Grade 10)')).toContainText('Grade 10 Mathematics');
+  await hit('Algebra (Grade 10)').click();
+  await expect(top(page).getByText('Available PDFs (3)')).toBeVisible();
+  await expect(top(page).getByText('From: Grade 10 Mathematics')).toBeVisible();
+  await expect(page.getByText('Either course_slug or course_id must be provided')).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await hit('Geometry (Grade 10)').click();
+  const needs = 'This topic needs an internet connection: its PDFs are not on this device yet.';
+  await expect(top(page).locator('.qv-fp-empty-title')).toHaveText(needs);
+  await expect(top(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(top(page).getByText('No PDFs Available')).toHaveCount(0);
+});
+
 test('a next page that fails offers "Retry", which asks for it once per tap; no course is skipped or shown twice', async ({ page }) => {
   await openListingFromWelcome(page);
   await control('/fault', { path: INDEX, mode: 'status', status: 500, times: 3 });

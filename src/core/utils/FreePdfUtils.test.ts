@@ -14,7 +14,7 @@ import { forgetNodeDatabases } from '../../platform/sql.node';
 import { useSchoolService } from '../../test/service';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
-import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE, pdfFileName } from './FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE, pdfFileName, TOPIC_NEEDS_CONNECTION } from './FreePdfUtils';
 
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
@@ -209,6 +209,32 @@ describe('free PDF topics, PDFs and search', () => {
     const search = await FreePdfUtils.searchFreePdfs('NOTES 1');
     expect(search.message).toBe('Local search completed successfully');
     expect(data(search)).toMatchObject({ courses: [], topics: [], query: 'NOTES 1', total_results: 1 });
+  });
+
+  it('offline, a search hit carries its course and topic as records and opens from the stored copy, or says it needs a connection', async () => {
+    const topics = data(await FreePdfUtils.getCourseTopics(1)).topics as Row[];
+    const [opened, never] = topics;
+    await FreePdfUtils.getTopicPdfs(1, opened.id as number);
+    await DatabaseHelper.instance.createFreePdfTopic({ title: `${opened.title as string} (empty)`, slug: 'empty-topic', course_id: 1, pdf_count: 0 });
+    for (const path of ['topic', 'search']) service.addFault({ path: `/api/freepdfs/${path}`, mode: 'drop' });
+
+    const hits = data(await FreePdfUtils.searchFreePdfs(opened.title as string));
+    const topicHits = hits.topics as Row[];
+    expect(topicHits.map((t) => [t.id, (t.course as Row).id])).toEqual([
+      [opened.id, 1],
+      [expect.any(Number), 1],
+    ]);
+    expect(topicHits[0].course).toMatchObject({ id: 1, name: library().courses[0].name });
+    const pdfHit = (data(await FreePdfUtils.searchFreePdfs('')).pdfs as Row[])[0];
+    expect([(pdfHit.course as Row).id, (pdfHit.topic as Row).id]).toEqual([1, opened.id]);
+
+    const open = (t: Row) => FreePdfUtils.getTopicPdfs((t.course as Row).id as number, t.id as number);
+    const stored = await open(topicHits[0]);
+    expect([stored.success, (data(stored).pdfs as Row[]).length]).toEqual([true, opened.pdf_count]);
+    const empty = await open(topicHits[1]);
+    expect([empty.success, data(empty).pdfs]).toEqual([true, []]);
+    const missing = await FreePdfUtils.getTopicPdfs(1, never.id as number);
+    expect([missing.success, missing.message]).toEqual([false, TOPIC_NEEDS_CONNECTION]);
   });
 
   it.each([

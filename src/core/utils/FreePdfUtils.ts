@@ -101,6 +101,26 @@ function pdfUrl(url: string): URL {
   return parsed;
 }
 
+/** The answer for a topic whose PDFs the service could not give and the device does not hold. */
+export const TOPIC_NEEDS_CONNECTION = 'This topic needs an internet connection: its PDFs are not on this device yet.';
+
+/**
+ * A stored topic's or PDF's "course" or "topic" as the record the service gave (it is kept as text),
+ * or a record of the stored id when the text holds none; a hit from the stored copy then opens like one
+ * from the service.
+ */
+function storedRecord(text: unknown, id: unknown): Row | null {
+  if (typeof text === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isMap(parsed)) return parsed;
+    } catch {
+      // Not JSON: the id below stands for it.
+    }
+  }
+  return id === undefined || id === null ? null : { id };
+}
+
 /** What a user reads when a PDF has no usable address or file name. */
 export const PDF_NOT_DOWNLOADABLE = 'This PDF is not available for download.';
 /** What a user reads when a transfer failed; the error itself goes to the log. */
@@ -418,6 +438,10 @@ export class FreePdfUtils {
       const none = topicId === undefined || topicId === null;
       const pdfs = none ? [] : await db.getFreePdfsByTopicId(topicId);
       const topic = none ? null : await db.getFreePdfTopicById(topicId);
+      // Nothing stored for a topic that is not known to be empty: an empty list would read as "no PDFs".
+      if (!none && pdfs.length === 0 && !(topic !== null && topic.pdf_count === 0)) {
+        return new ApiResponse({ success: false, message: TOPIC_NEEDS_CONNECTION });
+      }
       return localAnswer({ success: true, message: 'Local PDFs retrieved successfully', data: { pdfs, topic } });
     } catch (e) {
       console.log(`❌ [FreePdfUtils] _getTopicPdfsFromLocal - Error: ${textForm(e)}`);
@@ -444,8 +468,12 @@ export class FreePdfUtils {
       const pattern = containsPattern(query.toLowerCase());
       const courses = await FreePdfUtils._localCourses(query === '' ? null : query);
       const byTitle = { where: matches('title'), whereArgs: [pattern], orderBy: 'sort_order ASC' };
-      const topics = await db.queryReactive('free_pdf_topics', byTitle);
-      const pdfs = await db.queryReactive('free_pdfs', byTitle);
+      const topics = (await db.queryReactive('free_pdf_topics', byTitle)).map((t) => ({ ...t, course: storedRecord(t.course, t.course_id) }));
+      const pdfs = (await db.queryReactive('free_pdfs', byTitle)).map((p) => ({
+        ...p,
+        course: storedRecord(p.course, p.course_id),
+        topic: storedRecord(p.topic, p.free_topic_id),
+      }));
       return localAnswer({
         success: true,
         message: 'Local search completed successfully',

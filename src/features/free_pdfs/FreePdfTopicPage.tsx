@@ -2,7 +2,7 @@ import folderIcon from '@material-symbols/svg-400/rounded/folder.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import { useCallback, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
-import { FreePdfUtils } from '../../core/utils/FreePdfUtils';
+import { FreePdfUtils, TOPIC_NEEDS_CONNECTION } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { Registry } from '../../platform/registry';
 import { useScreenStillInPlace } from '../../platform/navigator';
@@ -22,6 +22,8 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
   const [isLoading, setIsLoading] = useState(true);
   const [topicData, setTopicData] = useState<Row | null>(null);
   const [pdfs, setPdfs] = useState<Row[]>([]);
+  // What the failure view says: that the topic needs a connection, when that is why it has nothing.
+  const [failure, setFailure] = useState(FIXED);
   const alive = useScreenStillInPlace();
   const latest = useLatest();
 
@@ -33,6 +35,7 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
       const response = await FreePdfUtils.getTopicPdfs(idOf(course), idOf(topic));
       if (!current()) return;
       if (!response.success || response.data === null) {
+        setFailure(response.message === TOPIC_NEEDS_CONNECTION ? TOPIC_NEEDS_CONNECTION : FIXED);
         showError(failureText(response.message, FIXED));
         return;
       }
@@ -57,7 +60,7 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
   const shownTopic = recordOf(topicData?.topic) ?? topic;
 
   return (
-    <FreePdfRecordPage isLoading={isLoading} failure={topicData === null ? FIXED : null} onRetry={() => void _loadTopicData()}>
+    <FreePdfRecordPage isLoading={isLoading} failure={topicData === null ? failure : null} onRetry={() => void _loadTopicData()}>
       {() => (
         <div className="qv-fp-body">
           <div className="qv-fp-header-card">
