@@ -187,3 +187,47 @@ test('the drawer leads to the profile and the about page; "Home" only closes it'
   await page.locator('ion-menu ion-item', { hasText: 'Profile' }).click();
   await expect(page.locator('[data-route="/profile"]')).toBeVisible();
 });
+
+test('the course grid never lists one course twice while the sign-in sync runs, also on a second sign-in', async ({ page }) => {
+  // Sampled on every drawn frame from the first script on, so no moment of the sync goes unseen.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __grid: { frames: number; twice: string[][] } };
+    w.__grid = { frames: 0, twice: [] };
+    const sample = () => {
+      const names = Array.from(document.querySelectorAll('[data-route="/home"]:not(.qv-screen-leave) .qv-course-card .qv-course-name'), (n) => n.textContent ?? '');
+      w.__grid.frames++;
+      if (new Set(names).size !== names.length) w.__grid.twice.push(names);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const grid = home(page).locator('.qv-course-card');
+  const synced = async (before: number) => {
+    await expect.poll(() => countOf('/api/courses')).toBeGreaterThan(before);
+    await expect(grid).toHaveCount(8);
+    // Some frames past the sync's last write.
+    await page.evaluate(() => new Promise<void>((done) => {
+      let left = 30;
+      const tick = () => (--left === 0 ? done() : requestAnimationFrame(tick));
+      requestAnimationFrame(tick);
+    }));
+  };
+  await signIn(page);
+  await synced(0);
+  const first = await countOf('/api/courses');
+
+  await home(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Logout' }).click();
+  await page.locator('ion-alert .alert-button', { hasText: /logout/i }).click();
+  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(home(page)).toBeVisible();
+  await synced(first);
+
+  const seen = await page.evaluate(() => (window as unknown as { __grid: { frames: number; twice: string[][] } }).__grid);
+  expect(seen.frames).toBeGreaterThan(60);
+  expect(seen.twice).toEqual([]);
+});

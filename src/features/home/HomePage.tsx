@@ -408,7 +408,7 @@ function AllCoursesSection({ dataService }: { dataService: ReactiveDataService }
   );
 }
 
-/** A key per card that stays with its course; a course listed twice (rows mirrored while a sync runs) gets a second one. */
+/** A key per card that stays with its course; rows without a distinct id still get keys of their own. */
 function cardKey(course: Row, seen: Map<string, number>): string {
   const id = String(course['id']);
   const n = seen.get(id) ?? 0;
