@@ -42,6 +42,11 @@ export async function passSplash(page: Page): Promise<void> {
 /** Opens the app and signs in as the demo user from the welcome screen, ending on home. */
 export async function signIn(page: Page): Promise<void> {
   await openApp(page);
+  await signInFromWelcome(page);
+}
+
+/** Signs in as the demo user from the welcome screen already shown, ending on home. */
+export async function signInFromWelcome(page: Page): Promise<void> {
   await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);

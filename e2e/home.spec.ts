@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen as home, signIn, top } from './helpers';
+import { DEMO, homeScreen as home, signIn, signInFromWelcome, top } from './helpers';
 
 const countOf = async (path: string) => (await requestLog()).filter((r) => r.path === path && r.method === 'GET').length;
 
@@ -219,12 +219,7 @@ test('the course grid never lists one course twice while the sign-in sync runs, 
   await home(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
   await top(page).getByRole('button', { name: 'Logout' }).click();
   await page.locator('ion-alert .alert-button', { hasText: /logout/i }).click();
-  await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
-  await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await top(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(home(page)).toBeVisible();
+  await signInFromWelcome(page);
   await synced(first);
 
   const seen = await page.evaluate(() => (window as unknown as { __grid: { frames: number; twice: string[][] } }).__grid);

@@ -83,13 +83,27 @@ describe('lesson video sources', () => {
   });
 
   it.each([
-    ['a missing playlist', '/media/hls/none.m3u8', undefined],
-    ['a failing service', '/media/hls/master.m3u8', { mode: 'status' as const, status: 503 }],
-    ['a dropped connection', '/media/hls/master.m3u8', { mode: 'drop' as const }],
-  ])('%s leaves "Auto" alone', async (_what, path, fault) => {
+    ['a missing playlist', '/media/hls/none.m3u8', undefined, true],
+    ['a failing service', '/media/hls/master.m3u8', { mode: 'status' as const, status: 503 }, true],
+    ['a dropped connection', '/media/hls/master.m3u8', { mode: 'drop' as const }, false],
+  ])('%s leaves "Auto" alone; only an answer that never came counts as unreachable', async (_what, path, fault, reachable) => {
     if (fault) service.addFault({ path, ...fault });
     const url = `${service.url}${path}`;
-    expect(entries(await LessonMedia.parseVideoUrl(url, cdn()))).toEqual([['Auto', url]]);
+    const sources = await LessonMedia.videoSources(url, cdn());
+    expect([entries(sources.map), sources.reachable]).toEqual([[['Auto', url]], reachable]);
+  });
+
+  it('with the service stopped a stream is unreachable, a downloaded file still plays', async () => {
+    const master = `${service.url}/media/hls/master.m3u8`;
+    await service.stop();
+    try {
+      expect((await LessonMedia.videoSources(master, cdn())).reachable).toBe(false);
+      await storeRecord({ isCompleted: true, progress: 1 });
+      await platform().files.write('videos/lesson-2.mp4', new Uint8Array([1, 2, 3]));
+      expect(await LessonMedia.videoSources(master, cdn())).toEqual({ map: new Map([['Local', 'videos/lesson-2.mp4']]), reachable: true });
+    } finally {
+      await service.start();
+    }
   });
 
   it('plays a completed download from the device, and from the network once its file is gone', async () => {
