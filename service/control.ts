@@ -101,6 +101,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'body':
       void reply.code(f.status ?? 200).type('application/json').send(JSON.stringify(f.body));
       return;
+    case 'raw':
+      void reply.code(f.status ?? 200).type('application/json').send(String(f.body ?? ''));
+      return;
     case 'status':
     default:
       void reply.code(f.status ?? 500).send(f.body ?? { success: false, message: 'Server error' });

@@ -30,7 +30,9 @@ export class ApiResponse {
   readonly data: unknown;
   /**
    * The failure was the connection or the service itself (refused, dropped or timed-out
-   * connection, a 5xx answer), not an answer about the request.
+   * connection, a 5xx answer, or a body that is not the service's JSON envelope, such as a
+   * proxy's or hotspot's HTML page), not an answer about the request. A 401 or 403 is always
+   * an answer about the request, whatever its body.
    */
   readonly serviceUnavailable: boolean;
 
@@ -191,7 +193,8 @@ export class ApiService {
         serviceUnavailable: status >= 500,
       });
     } catch (e) {
-      const unavailable = isConnectionFailure(e) || (status !== null && status >= 500);
+      // With a status in hand, only reading the body can have failed: it was not the envelope.
+      const unavailable = isConnectionFailure(e) || (status !== null && status !== 401 && status !== 403);
       return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable });
     }
   }
