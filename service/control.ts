@@ -22,10 +22,23 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     const path = bodyOf(req).path;
     return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
   });
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if ((req as unknown as { loseReply?: boolean }).loseReply) {
-      // The route has done its work; the answer never reaches the client.
-      req.raw.socket.destroy();
+      // The route has done its work; the answer never reaches the client whole. Its head and
+      // a part of its body go out first: a browser resends a request whose reused connection
+      // closes before any byte of the answer, which would make the loss a second call instead.
+      const body = typeof payload === 'string' ? payload : '';
+      const origin = reply.getHeader('access-control-allow-origin');
+      const head = [
+        `HTTP/1.1 ${reply.statusCode} Lost`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body) + 16}`,
+        ...(origin ? [`access-control-allow-origin: ${String(origin)}`] : []),
+      ];
+      const socket = req.raw.socket;
+      socket.end(`${head.join('\r\n')}\r\n\r\n${body.slice(0, Math.floor(body.length / 2))}`);
+      // The answer Fastify writes next must not follow on the wire.
+      socket.write = () => true;
       return payload;
     }
     const depth = (req as unknown as { deepen?: number }).deepen;
