@@ -53,6 +53,15 @@ export class ApiResponse {
     this.serviceUnavailable = serviceUnavailable;
   }
 
+  /**
+   * The text that tells the user why this answer did not serve: the service's or the client's
+   * message for a failure, else `fallback`. A success without data carries the service's
+   * success text ("Catalog retrieved successfully"), which says nothing of what went wrong.
+   */
+  failureMessage(fallback: string): string {
+    return (!this.success && this.message) || fallback;
+  }
+
   toString(): string {
     return `ApiResponse(success: ${this.success}, message: ${this.message}, data: ${textForm(this.data)})`;
   }
