@@ -99,6 +99,12 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'dropAfter':
       (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
       return done();
+    case 'holdAfter':
+      (req as unknown as { holdAfter?: MediaPause }).holdAfter = {
+        bytes: f.bytes ?? 1024,
+        wait: () => new Promise<void>((release) => ctx.held.push({ path, release })),
+      };
+      return done();
     case 'lose':
       (req as unknown as { loseReply?: boolean }).loseReply = true;
       return done();
@@ -128,6 +134,17 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
 export function logBody(req: FastifyRequest): void {
   const entry = (req as unknown as { logEntry?: { body: unknown } }).logEntry;
   if (entry) entry.body = req.body;
+}
+
+/** A body that stops after `bytes` until the test releases it. */
+export interface MediaPause {
+  bytes: number;
+  wait: () => Promise<void>;
+}
+
+/** Media routes read this to pause a body after the given number of bytes. */
+export function holdAfter(req: FastifyRequest): MediaPause | undefined {
+  return (req as unknown as { holdAfter?: MediaPause }).holdAfter;
 }
 
 /** Media routes read this to cut a body short after the given number of bytes. */
