@@ -54,7 +54,7 @@ export function PaymentCheckPanel({ phase, onCheckAgain }: { phase: PaymentCheck
         <IonSpinner name="crescent" aria-label="Checking" className="qv-pay-check-spinner" />
       ) : (
         phase !== 'completed' && (
-          <IonButton expand="block" fill="outline" className="qv-pay-check-button" onClick={onCheckAgain}>
+          <IonButton expand="block" fill="outline" className="qv-subs-pay-button" onClick={onCheckAgain}>
             <MaterialIcon src={refreshIcon} size={22} />
             Check Again
           </IonButton>
