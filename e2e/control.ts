@@ -25,3 +25,8 @@ export async function requestLog(): Promise<LoggedRequest[]> {
   const res = await fetch(`${E2E_SERVICE}/__control/requests`);
   return ((await res.json()) as { data: LoggedRequest[] }).data;
 }
+
+/** Removes every fault set on the e2e service. */
+export async function clearFaults(): Promise<void> {
+  await fetch(`${E2E_SERVICE}/__control/fault`, { method: 'DELETE' });
+}

@@ -208,6 +208,32 @@ test('a download that fails says so, leaves no file and can be started again', a
   expect(Object.keys(await pdfFiles(page))).toHaveLength(1);
 });
 
+test('a reload during a download leaves no temporary file once the app starts again, nor after a later download', async ({ page }) => {
+  const openAlgebraNotes = async () => {
+    await openListingFromWelcome(page);
+    await courseCards(page).filter({ hasText: 'Grade 10 Mathematics' }).click();
+    await top(page).getByTestId('free-pdf-topic').filter({ hasText: 'Algebra (Grade 10)' }).click();
+    await pdfCards(page).filter({ hasText: 'Algebra Notes 1' }).click();
+  };
+  await openAlgebraNotes();
+  const details = (await serviceJson('/freepdfs/pdf?id=1')).pdf as { slug: string; content_bank: { download_url: string } };
+  const media = new URL(details.content_bank.download_url).pathname;
+  // The body stops after its first bytes, so the reload lands mid-transfer.
+  await control('/fault', { path: media, mode: 'holdAfter', bytes: 1024, times: 1 });
+  await top(page).getByRole('button', { name: 'Download PDF' }).click();
+  const held = async () => ((await (await fetch(`${E2E_SERVICE}/__control/held`)).json()) as { data: string[] }).data;
+  await expect.poll(held).toEqual([media]);
+  await expect.poll(async () => Object.keys(await pdfFiles(page))).toContainEqual(expect.stringMatching(/^pdfs\/[^/]+\.part$/));
+
+  await page.reload();
+  await control('/release', { path: media });
+  await openAlgebraNotes();
+  await expect.poll(() => pdfFiles(page)).toEqual({});
+  await top(page).getByRole('button', { name: 'Download PDF' }).click();
+  await expect(top(page).getByTestId('pdf-status')).toHaveText('DOWNLOADED');
+  expect(Object.keys(await pdfFiles(page))).toEqual([`pdfs/${details.slug}.pdf`]);
+});
+
 /** The id of the PDF the open PDF screen shows, from the topic answer the app received. */
 async function firstPdfId(): Promise<number> {
   const topic = (await requestLog()).filter((r) => r.path === '/api/freepdfs/topic').pop()!;

@@ -1,52 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { E2E_SERVICE } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
 import { DEMO, homeScreen, signIn, top } from './helpers';
-
-const CREATE = '/api/subscription/create';
-const INITIATE = '/api/subscription/payment-initiate';
-const PRICE = '/api/subscription/calculate';
-
-interface SentBody {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-/** The bodies of the subscription POST calls the service received, oldest first. */
-async function sentBodies(path?: string): Promise<SentBody[]> {
-  const res = await fetch(`${E2E_SERVICE}/__control/subscription-requests`);
-  const all = ((await res.json()) as { data: SentBody[] }).data;
-  return path ? all.filter((b) => b.path === path) : all;
-}
-
-const postCount = async (path: string) => (await requestLog()).filter((r) => r.method === 'POST' && r.path === path).length;
-
-/** Calls the service as the demo user, the way a second device would. */
-async function api(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const login = await fetch(`${E2E_SERVICE}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const res = await fetch(`${E2E_SERVICE}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-const toast = (page: Page, text: string) => page.locator('.qv-toast', { hasText: text }).first();
-const dialog = (page: Page) => page.getByRole('dialog');
-
-async function openCatalogFromHome(page: Page): Promise<Locator> {
-  await signIn(page);
-  await homeScreen(page).getByRole('button', { name: 'Browse Subscriptions' }).click();
-  const screen = top(page);
-  await expect(screen.getByText('Subscription Period')).toBeVisible();
-  return screen;
-}
+import { api, CREATE, dialog, INITIATE, openCatalogFromHome, postCount, PRICE, sentBodies, toast } from './subscriptionService';
 
 /** Taps the scrim beside the dialog, as a tap outside it would. */
 async function tapOutsideDialog(page: Page): Promise<void> {

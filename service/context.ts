@@ -28,14 +28,16 @@ export interface Fault {
   path: string;
   method?: string;
   /** status: answer `status` with `body` (default the envelope); html: an HTML error page;
-   *  empty: an empty body; delay: wait `ms` then answer normally; drop: destroy the socket;
+   *  empty: an empty body; raw: answer `status` with the text `body` as it stands (a cut JSON body);
+   *  delay: wait `ms` then answer normally; drop: destroy the socket;
    *  dropAfter: (media) send `bytes` of the body then destroy the socket;
+   *  holdAfter: (media) send `bytes` of the body, then wait until released like hold;
    *  hold: keep the request waiting until the test releases it, then answer normally;
    *  lose: let the route act as usual, then cut the connection instead of sending its answer
    *  (a reply lost after the service acted);
    *  deepen: answer normally, with a member "deep" nested `depth` levels deep added to the data
    *  and to each object directly inside it. */
-  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'body' | 'hold' | 'deepen' | 'lose';
+  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'holdAfter' | 'body' | 'raw' | 'hold' | 'deepen' | 'lose';
   status?: number;
   body?: unknown;
   ms?: number;

@@ -8,7 +8,7 @@ describe('the lose fault', () => {
     service.addFault({ path: '/api/auth/register', mode: 'lose', times: 1 });
     const body = JSON.stringify({ first_name: 'Ada', last_name: 'Lovelace', email: 'lost@quorvane.test', password: 'secret-pass-1', password_confirmation: 'secret-pass-1', phone: '0700000000' });
     const send = () => fetch(`${service.url}/api/auth/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-    await expect(send()).rejects.toThrow();
+    await expect(send().then((res) => res.text())).rejects.toThrow();
     expect(service.ctx.users.some((u) => u.email === 'lost@quorvane.test')).toBe(true);
     // The fault was used up: the same call now answers (the address is taken).
     expect((await send()).status).toBeGreaterThanOrEqual(200);

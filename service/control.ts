@@ -22,10 +22,23 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
     const path = bodyOf(req).path;
     return ok({ released: ctx.releaseHeld(typeof path === 'string' ? path : undefined) });
   });
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if ((req as unknown as { loseReply?: boolean }).loseReply) {
-      // The route has done its work; the answer never reaches the client.
-      req.raw.socket.destroy();
+      // The route has done its work; the answer never reaches the client whole. Its head and
+      // a part of its body go out first: a browser resends a request whose reused connection
+      // closes before any byte of the answer, which would make the loss a second call instead.
+      const body = typeof payload === 'string' ? payload : '';
+      const origin = reply.getHeader('access-control-allow-origin');
+      const head = [
+        `HTTP/1.1 ${reply.statusCode} Lost`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body) + 16}`,
+        ...(origin ? [`access-control-allow-origin: ${String(origin)}`] : []),
+      ];
+      const socket = req.raw.socket;
+      socket.end(`${head.join('\r\n')}\r\n\r\n${body.slice(0, Math.floor(body.length / 2))}`);
+      // The answer Fastify writes next must not follow on the wire.
+      socket.write = () => true;
       return payload;
     }
     const depth = (req as unknown as { deepen?: number }).deepen;
@@ -86,6 +99,12 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'dropAfter':
       (req as unknown as { dropAfterBytes?: number }).dropAfterBytes = f.bytes ?? 1024;
       return done();
+    case 'holdAfter':
+      (req as unknown as { holdAfter?: MediaPause }).holdAfter = {
+        bytes: f.bytes ?? 1024,
+        wait: () => new Promise<void>((release) => ctx.held.push({ path, release })),
+      };
+      return done();
     case 'lose':
       (req as unknown as { loseReply?: boolean }).loseReply = true;
       return done();
@@ -101,6 +120,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
     case 'body':
       void reply.code(f.status ?? 200).type('application/json').send(JSON.stringify(f.body));
       return;
+    case 'raw':
+      void reply.code(f.status ?? 200).type('application/json').send(String(f.body ?? ''));
+      return;
     case 'status':
     default:
       void reply.code(f.status ?? 500).send(f.body ?? { success: false, message: 'Server error' });
@@ -112,6 +134,17 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
 export function logBody(req: FastifyRequest): void {
   const entry = (req as unknown as { logEntry?: { body: unknown } }).logEntry;
   if (entry) entry.body = req.body;
+}
+
+/** A body that stops after `bytes` until the test releases it. */
+export interface MediaPause {
+  bytes: number;
+  wait: () => Promise<void>;
+}
+
+/** Media routes read this to pause a body after the given number of bytes. */
+export function holdAfter(req: FastifyRequest): MediaPause | undefined {
+  return (req as unknown as { holdAfter?: MediaPause }).holdAfter;
 }
 
 /** Media routes read this to cut a body short after the given number of bytes. */

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { fail, type ServiceContext } from '../context';
-import { dropAfterBytes } from '../control';
+import { dropAfterBytes, holdAfter, type MediaPause } from '../control';
 import { longPdf, longPdfPages } from '../data/longPdf';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
@@ -104,11 +104,24 @@ function waitDrain(res: ServerResponse): Promise<void> {
   });
 }
 
-/** Writes the body; with a dropAfter fault, sends that many bytes and then cuts the connection. */
-async function pump(res: ServerResponse, chunks: Iterable<Buffer>, limit: number | undefined): Promise<void> {
+/**
+ * Writes the body; with a dropAfter fault, sends that many bytes and then cuts the connection;
+ * with a holdAfter fault, sends that many bytes and goes on once released.
+ */
+async function pump(res: ServerResponse, chunks: Iterable<Buffer>, limit: number | undefined, pause?: MediaPause): Promise<void> {
   let sent = 0;
-  for (const chunk of chunks) {
+  for (let chunk of chunks) {
     if (res.destroyed) return;
+    if (pause && sent + chunk.length >= pause.bytes) {
+      const head = chunk.subarray(0, pause.bytes - sent);
+      if (!res.write(head)) await waitDrain(res);
+      sent += head.length;
+      chunk = chunk.subarray(head.length);
+      const wait = pause.wait;
+      pause = undefined;
+      await wait();
+      if (res.destroyed) return;
+    }
     if (limit !== undefined && sent + chunk.length >= limit) {
       const head = chunk.subarray(0, limit - sent);
       await new Promise<void>((resolve) => res.write(head, () => resolve()));
@@ -153,7 +166,7 @@ function send(
     res.end();
     return;
   }
-  void pump(res, body(start, end), dropAfterBytes(req)).catch(() => res.destroy());
+  void pump(res, body(start, end), dropAfterBytes(req), holdAfter(req)).catch(() => res.destroy());
 }
 
 /** The playable lesson video that downloads long enough to show its progress: a short MP4, then filler. */

@@ -22,9 +22,13 @@ describe('answer envelope against the school service', () => {
     ['4xx without message', { mode: 'body', status: 404, body: { success: true } }, [false, 'Request failed', null, false]],
     ['5xx without message', { mode: 'body', status: 500, body: {} }, [false, 'Request failed', null, true]],
     ['HTML error page', { mode: 'html', status: 500 }, [false, 'Invalid response format', null, true]],
-    ['HTML page with 200', { mode: 'html', status: 200 }, [false, 'Invalid response format', null, false]],
-    ['empty body', { mode: 'empty', status: 200 }, [false, 'Invalid response format', null, false]],
-    ['204 no content', { mode: 'empty', status: 204 }, [false, 'Invalid response format', null, false]],
+    ['HTML page with 200', { mode: 'html', status: 200 }, [false, 'Invalid response format', null, true]],
+    ['empty body', { mode: 'empty', status: 200 }, [false, 'Invalid response format', null, true]],
+    ['204 no content', { mode: 'empty', status: 204 }, [false, 'Invalid response format', null, true]],
+    ['404 HTML page', { mode: 'html', status: 404 }, [false, 'Invalid response format', null, true]],
+    ['cut JSON', { mode: 'raw', status: 200, body: '{"success":true,"data":{"us' }, [false, 'Invalid response format', null, true]],
+    ['401 HTML page', { mode: 'html', status: 401 }, [false, 'Invalid response format', null, false]],
+    ['403 empty body', { mode: 'empty', status: 403 }, [false, 'Invalid response format', null, false]],
   ] as const)('%s', async (_name, fault, [success, message, data, unavailable]) => {
     service.addFault({ path: '/api/info', ...fault } as never);
     const res = await api.get('/info', { requiresAuth: false });
@@ -42,6 +46,7 @@ describe('answer envelope against the school service', () => {
     expect(res.success).toBe(false);
     expect(res.message).toMatch(/^Unexpected error: /);
     expect(res.data).toBeNull();
+    expect(res.serviceUnavailable).toBe(true);
   });
 
   it('passes a real answer through and keeps a refused token stored', async () => {

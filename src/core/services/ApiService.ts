@@ -30,7 +30,9 @@ export class ApiResponse {
   readonly data: unknown;
   /**
    * The failure was the connection or the service itself (refused, dropped or timed-out
-   * connection, a 5xx answer), not an answer about the request.
+   * connection, a 5xx answer, or a body that is not the service's JSON envelope, such as a
+   * proxy's or hotspot's HTML page), not an answer about the request. A 401 or 403 is always
+   * an answer about the request, whatever its body.
    */
   readonly serviceUnavailable: boolean;
 
@@ -49,6 +51,15 @@ export class ApiResponse {
     this.message = message;
     this.data = data === undefined ? null : data;
     this.serviceUnavailable = serviceUnavailable;
+  }
+
+  /**
+   * The text that tells the user why this answer did not serve: the service's or the client's
+   * message for a failure, else `fallback`. A success without data carries the service's
+   * success text ("Catalog retrieved successfully"), which says nothing of what went wrong.
+   */
+  failureMessage(fallback: string): string {
+    return (!this.success && this.message) || fallback;
   }
 
   toString(): string {
@@ -191,7 +202,8 @@ export class ApiService {
         serviceUnavailable: status >= 500,
       });
     } catch (e) {
-      const unavailable = isConnectionFailure(e) || (status !== null && status >= 500);
+      // With a status in hand, only reading the body can have failed: it was not the envelope.
+      const unavailable = isConnectionFailure(e) || (status !== null && status !== 401 && status !== 403);
       return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable });
     }
   }

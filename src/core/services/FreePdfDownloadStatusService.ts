@@ -7,6 +7,13 @@ export class FreePdfDownloadStatusService {
   /** Replaced by a new map on every set, so views observing it redraw. */
   readonly downloadStatuses = new Observable<ReadonlyMap<string, boolean>>(new Map());
 
+  /** At start-up: no PDF transfer runs yet, so every temporary PDF file left in "pdfs" is stale. */
+  onInit(): void {
+    FreePdfUtils.removeStaleTransferFiles().catch((e) =>
+      console.log(`❌ [FreePdfDownloadStatusService] Error removing stale transfer files: ${textForm(e)}`),
+    );
+  }
+
   setDownloadStatus(slug: string, downloaded: boolean): void {
     console.log(`🔄 [FreePdfDownloadStatusService] Updating status for ${slug}: ${downloaded}`);
     const next = new Map(this.downloadStatuses.value);

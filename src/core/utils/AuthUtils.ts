@@ -98,8 +98,13 @@ export class AuthUtils {
   static async getProfile(): Promise<AuthResult> {
     try {
       const response = await AuthUtils._apiService.get('/auth/profile');
-      if (!response.success || response.data === null || response.data === undefined) {
+      if (!response.success) {
         return new AuthResult({ success: false, message: response.message, serviceUnavailable: response.serviceUnavailable });
+      }
+      // A success without data is no verdict on the token (a proxy or a cut answer), unlike
+      // data that holds no user.
+      if (response.data === null || response.data === undefined) {
+        return new AuthResult({ success: false, message: response.message, serviceUnavailable: true });
       }
       const data = response.data;
       let user: unknown = null;

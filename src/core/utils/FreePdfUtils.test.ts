@@ -15,6 +15,7 @@ import { useSchoolService } from '../../test/service';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
 import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE, pdfFileName, TOPIC_NEEDS_CONNECTION } from './FreePdfUtils';
+import { stableHash } from './stableHash';
 
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
@@ -461,6 +462,31 @@ describe('PDF files', () => {
       expect(result).toBe(false);
       expect(r.calls.complete).toEqual([]);
       expect(r.calls.error).toEqual([]);
+      expect(filesUnderDocs()).toEqual([]);
+    });
+
+    it('removes the temporary files of transfers that no longer run, never the file of one that runs', async () => {
+      config.downloadStallMs = 60_000;
+      const files = platform().files;
+      const leftover = (of: string) => `pdfs/${stableHash(of)}-0123456789ab.part`;
+      await files.mkdir('pdfs');
+      for (const of of [slug, 'other-notes']) await files.write(leftover(of), new Uint8Array());
+      const parts = () => filesUnderDocs().filter((p) => p.endsWith('.part')).sort();
+
+      // A new transfer of a slug removes that slug's leftover; the other slug's waits for a sweep of all.
+      const c = new AbortController();
+      let bodyStarted!: () => void;
+      const started = new Promise<void>((r) => (bodyStarted = r));
+      const transfer = FreePdfUtils.downloadPdf(`${base}/silent-body.pdf`, () => {}, () => {}, () => bodyStarted(), slug, c.signal);
+      await started;
+      const live = parts().filter((p) => p !== leftover('other-notes'));
+      expect(live).toEqual([expect.stringMatching(new RegExp(`^pdfs/${stableHash(slug)}-[0-9a-f]{12}\\.part$`))]);
+      expect(live).not.toContain(leftover(slug));
+      expect(await FreePdfUtils.removeStaleTransferFiles()).toBe(1);
+      expect(parts()).toEqual(live);
+
+      c.abort();
+      expect(await transfer).toBe(false);
       expect(filesUnderDocs()).toEqual([]);
     });
 

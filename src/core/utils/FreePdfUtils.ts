@@ -140,6 +140,14 @@ function randomSuffix(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The temporary files of the PDF transfers running now. Any other ".part" file in "pdfs" is
+ * left by a transfer that no longer runs (the app was closed or reloaded during it).
+ */
+const _runningParts = new Set<string>();
+
+const _partPrefix = (slug: string) => `${stableHash(slug)}-`;
+
 /** The free PDF library: paged courses, topics, PDFs and search, kept in the database for offline use; and the PDF files. */
 export class FreePdfUtils {
   private static _apiServiceRef: ApiService | null = null;
@@ -513,6 +521,7 @@ export class FreePdfUtils {
     const guard = new TransferGuard(signal, config.downloadStallMs);
     let temp: string | null = null;
     let message = PDF_NOT_DOWNLOADABLE;
+    let running: string | null = null;
     try {
       const target = FreePdfUtils._pdfPath(slug);
       const source = pdfUrl(url);
@@ -529,8 +538,11 @@ export class FreePdfUtils {
       const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : 0;
 
       await files.mkdir(PDFS_FOLDER);
+      await FreePdfUtils.removeStaleTransferFiles(slug);
       // Short whatever the slug's length, and its own per run, so two downloads never share one.
-      temp = `${PDFS_FOLDER}/${stableHash(slug)}-${randomSuffix()}.part`;
+      temp = `${PDFS_FOLDER}/${_partPrefix(slug)}${randomSuffix()}.part`;
+      running = temp;
+      _runningParts.add(running);
       const out = await files.openAppender(temp, { truncate: true });
       let received: number;
       let lastPercent = -1;
@@ -581,7 +593,30 @@ export class FreePdfUtils {
       return false;
     } finally {
       guard.dispose();
+      if (running !== null) _runningParts.delete(running);
     }
+  }
+
+  /**
+   * Removes the temporary files in "pdfs" of transfers that no longer run: those of `slug`, or
+   * all of them when no slug is given. A transfer that runs keeps its file. Gives the number removed.
+   */
+  static async removeStaleTransferFiles(slug?: string): Promise<number> {
+    const files = platform().files;
+    const prefix = slug === undefined ? '' : _partPrefix(slug);
+    let removed = 0;
+    for (const name of await files.list(PDFS_FOLDER)) {
+      const path = `${PDFS_FOLDER}/${name}`;
+      if (!name.endsWith('.part') || !name.startsWith(prefix) || _runningParts.has(path)) continue;
+      try {
+        await files.delete(path);
+        removed++;
+      } catch (e) {
+        console.log(`❌ [FreePdfUtils] removeStaleTransferFiles - Error deleting ${name}: ${textForm(e)}`);
+      }
+    }
+    if (removed > 0) console.log(`🗑️ [FreePdfUtils] removeStaleTransferFiles - Removed ${removed} file(s) of transfers that no longer run`);
+    return removed;
   }
 
   /** A caller's callback never turns the download's outcome around. */

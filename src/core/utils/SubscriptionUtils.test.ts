@@ -172,6 +172,63 @@ describe('creating and paying', () => {
   });
 });
 
+describe('after a reply that was lost', () => {
+  const serviceCall = (path: string, body: unknown) =>
+    fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  /** A pending subscription made on the service alone, as another device would. */
+  const createElsewhere = async (body: Row) => {
+    const res = await fetch(`${service.url}/api/subscription/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await api.getToken()}` },
+      body: JSON.stringify(body),
+    });
+    return ((await res.json()) as { data: Row }).data.subscription_ref as string;
+  };
+  const lostCreate = async (bundleId: number | null, courseIds: number[], periodDays: number) => {
+    service.addFault({ path: '/api/subscription/create', mode: 'lose', times: 1 });
+    const res = await SubscriptionUtils.createSubscription(bundleId, courseIds, periodDays);
+    expect([res.success, res.serviceUnavailable]).toEqual([false, true]);
+    return subscriptionState(service.ctx).pending.at(-1)!.ref;
+  };
+
+  it('finds the pending row a lost creation made: not one known before, nor one of another order', async () => {
+    await SubscriptionUtils.createSubscription(null, [1], 30);
+    const known = await SubscriptionUtils.knownPendingRefs();
+    expect(known).toHaveLength(1);
+    await createElsewhere({ course_ids: [1], period_days: 90 });
+    await createElsewhere({ course_ids: [2], period_days: 30 });
+    await createElsewhere({ bundle_id: 1, period_days: 30 });
+    const lost = await lostCreate(null, [1], 30);
+    const order = { bundleId: null, courseIds: [1], periodDays: 30, amount: 150 };
+    expect(await SubscriptionUtils.findLostCreation(order, known)).toEqual({ reachable: true, ref: lost });
+    // Another amount is another order; a bundle is found among course rows of the same period.
+    expect(await SubscriptionUtils.findLostCreation({ ...order, amount: 300 }, known)).toEqual({ reachable: true, ref: null });
+    const bundleLost = await lostCreate(2, [], 30);
+    const known2 = (await SubscriptionUtils.knownPendingRefs()).filter((r) => r !== bundleLost);
+    expect(await SubscriptionUtils.findLostCreation({ bundleId: 2, courseIds: [], periodDays: 30, amount: null }, known2)).toEqual({ reachable: true, ref: bundleLost });
+
+    service.addFault({ path: '/api/subscription/my-subscriptions', mode: 'drop', times: 1 });
+    expect(await SubscriptionUtils.findLostCreation(order, known)).toEqual({ reachable: false, ref: null });
+  });
+
+  it('reads the payment status the service reports for a reference', async () => {
+    const subscriptionRef = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
+    const statusNow = () => SubscriptionUtils.paymentStatusOf(subscriptionRef);
+    expect(await statusNow()).toEqual({ reachable: true, status: 0 });
+    service.addFault({ path: '/api/subscription/payment-initiate', mode: 'lose', times: 1 });
+    const lost = await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', subscriptionRef);
+    expect([lost.success, lost.serviceUnavailable]).toEqual([false, true]);
+    expect(await statusNow()).toEqual({ reachable: true, status: 1 });
+    for (const status of [9, 2]) {
+      await serviceCall('/__control/settle-payment', { ref: subscriptionRef, status });
+      expect(await statusNow()).toEqual({ reachable: true, status });
+    }
+    expect(await SubscriptionUtils.paymentStatusOf('SUB-UNKNOWN')).toEqual({ reachable: true, status: null });
+    service.addFault({ path: '/api/subscription/my-subscriptions', mode: 'status', status: 503, times: 1 });
+    expect(await statusNow()).toEqual({ reachable: false, status: null });
+  });
+});
+
 describe("the user's subscriptions", () => {
   it('replaces both tables with the service’s list and reloads the store', async () => {
     addActiveSubscription(service.ctx, user, 2, { days: 10 });

@@ -36,6 +36,15 @@ function timestampInDays(days: number): string {
   );
 }
 
+/** The order of a creation whose reply was lost, as the checkout priced it. */
+export interface LostOrder {
+  bundleId: number | null;
+  courseIds: number[];
+  periodDays: number;
+  /** The priced final amount, when known. */
+  amount: number | null;
+}
+
 /** Subscriptions and payments: catalogue, pricing, creation, payment start and the user's own list. */
 export class SubscriptionUtils {
   private static _apiServiceRef: ApiService | null = null;
@@ -222,6 +231,77 @@ export class SubscriptionUtils {
     } catch (e) {
       return new ApiResponse({ success: false, message: `Failed to force sync subscriptions: ${textForm(e)}` });
     }
+  }
+
+  /**
+   * The references of the pending subscriptions known here now. Taken before a creation, it
+   * tells which of the service's pending rows a creation whose reply was lost can have made.
+   */
+  static async knownPendingRefs(): Promise<string[]> {
+    try {
+      const rows = await SubscriptionUtils._dbHelper.getPendingSubscriptions();
+      return rows.map((r) => r.ref).filter((ref): ref is string => typeof ref === 'string');
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] knownPendingRefs - Error reading pending subscriptions: ${textForm(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * After a creation whose reply was lost: asks the service for the user's subscriptions and
+   * gives the reference of a pending row for the same order that is not among `knownRefs`
+   * (the newest when several are), or null when the service holds none, so the order can be
+   * created again. `reachable` false when the list could not be had: then nothing is known.
+   */
+  static async findLostCreation(order: LostOrder, knownRefs: readonly string[]): Promise<{ reachable: boolean; ref: string | null }> {
+    const pending = await SubscriptionUtils._servicePendingRows('findLostCreation');
+    if (pending === null) return { reachable: false, ref: null };
+    const known = new Set(knownRefs);
+    const found = pending
+      .filter((row) => typeof row.ref === 'string' && !known.has(row.ref) && SubscriptionUtils._isRowOf(row, order))
+      .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
+    console.log(`📊 [SubscriptionUtils] findLostCreation - ${found.length} new pending row(s) for the order`);
+    return { reachable: true, ref: found.length > 0 ? (found[0].ref as string) : null };
+  }
+
+  /**
+   * After a payment start whose reply was lost: asks the service for the user's subscriptions
+   * and gives the payment status it reports for `ref` (null when it lists no such row, or
+   * the row carries no status).
+   * `reachable` false when the list could not be had.
+   */
+  static async paymentStatusOf(ref: string): Promise<{ reachable: boolean; status: number | null }> {
+    const pending = await SubscriptionUtils._servicePendingRows('paymentStatusOf');
+    if (pending === null) return { reachable: false, status: null };
+    const row = pending.find((r) => r.ref === ref);
+    const status = row && typeof row.status === 'number' ? row.status : null;
+    console.log(`📊 [SubscriptionUtils] paymentStatusOf - ${ref}: ${status === null ? 'not listed' : status}`);
+    return { reachable: true, status };
+  }
+
+  /** The service's pending rows, fetched (and mirrored here) now; null when they could not be had. */
+  private static async _servicePendingRows(operation: string): Promise<Row[] | null> {
+    try {
+      const response = await SubscriptionUtils.forceSyncUserSubscriptions();
+      if (!response.success || !isMap(response.data)) return null;
+      const pending = response.data.pending_subscriptions;
+      if (!present(pending)) return [];
+      return SubscriptionUtils._listOf(pending, 'pending_subscriptions').filter(isMap);
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] ${operation} - Error reading the service's subscriptions: ${textForm(e)}`);
+      return null;
+    }
+  }
+
+  /** Whether a pending row of the service is for this order: kind, first course, period and amount. */
+  private static _isRowOf(row: Row, order: LostOrder): boolean {
+    const isBundle = present(order.bundleId);
+    if (row.type !== (isBundle ? 'Bundle' : 'Course')) return false;
+    if (!isBundle && order.courseIds.length > 0 && row.course_id !== order.courseIds[0]) return false;
+    if (typeof order.amount === 'number' && typeof row.amount === 'number' && Math.abs(row.amount - order.amount) > 0.005) return false;
+    const start = Date.parse(String(row.start_time));
+    const end = Date.parse(String(row.end_time));
+    return Number.isFinite(start) && Number.isFinite(end) && Math.round((end - start) / DAY_MS) === order.periodDays;
   }
 
   /** Starts the store's reload of the active and pending lists without waiting for it. */

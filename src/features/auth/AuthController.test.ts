@@ -258,6 +258,11 @@ describe('start-up check when the token cannot be checked or is refused', () => 
     ['dropped connection', { path: '/api/auth/profile', mode: 'drop' }],
     ['server error', { path: '/api/auth/profile', mode: 'status', status: 503 }],
     ['proxy error page', { path: '/api/auth/profile', mode: 'html', status: 502 }],
+    ['404 page', { path: '/api/auth/profile', mode: 'html', status: 404 }],
+    ['hotspot login page answered with 200', { path: '/api/auth/profile', mode: 'html', status: 200 }],
+    ['cut JSON answer', { path: '/api/auth/profile', mode: 'raw', status: 200, body: '{"success":true,"message":"OK","data":{"user":{"id":1,' }],
+    ['zero-length body', { path: '/api/auth/profile', mode: 'empty', status: 200 }],
+    ['success without data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: null } }],
   ])('keeps the session with the last signed-in user on a %s', async (_label, outage) => {
     const token = await signedInThenRestarted();
     if (typeof outage === 'function') await outage();
@@ -275,6 +280,8 @@ describe('start-up check when the token cannot be checked or is refused', () => 
   it.each<[string, Fault | null]>([
     ['unknown to the service (401)', null],
     ['forbidden (403)', { path: '/api/auth/profile', mode: 'status', status: 403, body: { success: false, message: 'Forbidden' } }],
+    ['forbidden (403) by an HTML page', { path: '/api/auth/profile', mode: 'html', status: 403 }],
+    ['refused (401) with an empty body', { path: '/api/auth/profile', mode: 'empty', status: 401 }],
     ['answered with success false', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: false, message: 'Session expired' } }],
     ['answered without a user', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: true, message: 'OK', data: [] } }],
   ])('signs out when the token is %s', async (_label, fault) => {

@@ -80,5 +80,9 @@ describe('typing and searching', () => {
     await c.performSearch('worked');
     expect(errors[1]).toEqual(['Search Error', 'Down for maintenance']);
     expect(c.view.value).toMatchObject({ searchResults: shown, selectedTab: 'lessons' });
+
+    service.addFault({ path: '/api/courses/search', mode: 'body', status: 200, body: { success: true, message: 'Search completed successfully', data: null }, times: 1 });
+    await c.performSearch('worked');
+    expect(errors[2]).toEqual(['Search Error', 'Failed to search']);
   });
 });

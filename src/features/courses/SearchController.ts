@@ -93,7 +93,7 @@ export class SearchController {
         if (!isMap(answer.data)) throw new TypeError('search data is not a record');
         this._set({ searchResults: answer.data });
       } else {
-        this._showError('Search Error', answer.message || 'Failed to search');
+        this._showError('Search Error', answer.failureMessage('Failed to search'));
       }
     } catch (e) {
       if (id !== this._latest) return;

@@ -50,7 +50,7 @@ export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
             <section className="qv-subs-panel qv-subs-phone-panel" aria-label="Phone Number">
               <PhoneField value={payment.phone} onChange={payment.setPhone} />
             </section>
-            {_buildPayButton(payment.paymentStarted, () => void payment.pay(), 'qv-subs-pay-button qv-subs-orange-button')}
+            {payment.checkPanel || _buildPayButton(payment.paymentStarted, () => void payment.pay(), 'qv-subs-pay-button qv-subs-orange-button')}
           </div>
         )}
       </IonContent>

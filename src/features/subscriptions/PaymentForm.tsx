@@ -25,7 +25,7 @@ export async function loadPaymentMethods(stillHere: () => boolean): Promise<Load
     const response = await SubscriptionUtils.getPaymentMethods();
     if (!stillHere()) return null;
     if (!response.success || !present(response.data)) {
-      showToast({ title: 'Error', message: response.message || 'Failed to load payment methods' });
+      showToast({ title: 'Error', message: response.failureMessage('Failed to load payment methods') });
       return null;
     }
     const data = response.data as Row;

@@ -39,7 +39,7 @@ export function SubscriptionCatalogPage() {
         }
         setCatalogData(response.data as Row);
       } else {
-        showToast({ title: 'Error', message: response.message || 'Failed to load catalog' });
+        showToast({ title: 'Error', message: response.failureMessage('Failed to load catalog') });
       }
     } catch (e) {
       if (stillHere()) showToast({ title: 'Error', message: `Failed to load catalog: ${textForm(e)}` });
@@ -95,7 +95,7 @@ export function SubscriptionCatalogPage() {
           void AppNavigator.push(createElement(m.CheckoutPage, { courseIds, bundleId, periodDays, pricingData, catalogData: catalogData ?? {} }));
         });
       } else {
-        showToast({ title: 'Error', message: response.message || 'Failed to calculate pricing' });
+        showToast({ title: 'Error', message: response.failureMessage('Failed to calculate pricing') });
       }
     } catch (e) {
       if (!stillHere()) return;

@@ -4,6 +4,7 @@ import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { checkPaymentForm, loadPaymentMethods } from './PaymentForm';
+import { PaymentCheckPanel, type PaymentCheckPhase } from './PaymentCheckPanel';
 import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
 import { present, type Row } from './subscriptionText';
 
@@ -25,6 +26,11 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
   // Once a payment has started, it is never paid again from this screen.
   const [paymentStarted, setPaymentStarted] = useState(false);
   const [instructions, setInstructions] = useState<Row | null>(null);
+  // A payment start sent but not answered: the phone may already show its prompt, so the
+  // reference is not paid again until the service reports it not started (0) or failed (9).
+  const [check, setCheck] = useState<{ ref: string; phase: PaymentCheckPhase } | null>(null);
+  // Taps that land before the next render all see the same state: this lets one through.
+  const busy = useRef(false);
 
   const _loadPaymentMethods = async () => {
     setLoading(true);
@@ -56,11 +62,40 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const _checkPayment = async (ref: string) => {
+    setCheck({ ref, phase: 'checking' });
+    const { reachable, status } = await SubscriptionUtils.paymentStatusOf(ref);
+    if (!stillHere()) return;
+    if (!reachable) setCheck({ ref, phase: 'unreachable' });
+    else if (status === 0 || status === 9) {
+      setCheck(null);
+      showToast({
+        title: 'Payment Not Started',
+        message: status === 9 ? 'This payment failed. You can pay again.' : 'This payment did not start. You can pay again.',
+      });
+    } else if (status === 1) setCheck({ ref, phase: 'processing' });
+    else if (status === 2) {
+      setPaymentStarted(true);
+      setCheck({ ref, phase: 'completed' });
+    } else setCheck({ ref, phase: 'unlisted' });
+  };
+
+  const checkAgain = async () => {
+    if (busy.current || !check || check.phase === 'checking') return;
+    busy.current = true;
+    try {
+      await _checkPayment(check.ref);
+    } finally {
+      busy.current = false;
+    }
+  };
+
   const pay = async () => {
-    if (paymentStarted) return;
+    if (busy.current || paymentStarted || check) return;
     if (!checkPaymentForm(selectedPaymentMethod, phone)) return;
     const gateway = selectedPaymentMethod;
     const trimmedPhone = phone.trim();
+    busy.current = true;
     setLoading(true);
     try {
       const resolved = await resolveRef();
@@ -75,6 +110,10 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
       const payment = await SubscriptionUtils.initiatePayment(gateway, trimmedPhone, resolved.ref);
       if (!stillHere()) return;
       setLoading(false);
+      if (!payment.success && payment.serviceUnavailable) {
+        await _checkPayment(resolved.ref);
+        return;
+      }
       if (!payment.success || !present(payment.data)) {
         showToast({ title: 'Payment Error', message: payment.message || 'Failed to initiate payment' });
         return;
@@ -85,8 +124,13 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
       if (!stillHere()) return;
       setLoading(false);
       showToast({ title: 'Error', message: `Failed to process payment: ${textForm(e)}` });
+    } finally {
+      busy.current = false;
     }
   };
+
+  /** Shown in place of the pay button while the outcome of a sent payment start is not known to be "not started". */
+  const checkPanel = check && <PaymentCheckPanel phase={check.phase} onCheckAgain={() => void checkAgain()} />;
 
   const instructionsDialog = instructions && (
     <PaymentInstructionsDialog
@@ -110,6 +154,7 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
     setPhone,
     paymentStarted,
     pay,
+    checkPanel,
     instructionsDialog,
   };
 }
