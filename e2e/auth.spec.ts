@@ -36,7 +36,7 @@ test('the splash stays for its own waits (the pause, the sign-in wait) before we
   };
   // The shell loads after the page's first frame; its screen stack holds the splash screen
   // once the splash's timers have started.
-  const stackSplash = page.locator('.qv-screen').getByTestId('splash');
+  const stackSplash = page.locator('.qv-screen > .qv-splash-host');
   for (let i = 0; i < 100 && (await stackSplash.count()) === 0; i++) await page.clock.runFor(20);
   await expect(stackSplash).toBeVisible();
   // No link can come after the launch link in a browser, so only 2 s of intro and half a second
