@@ -3,7 +3,7 @@
  *  - the JavaScript on the path to the splash screen's first paint (the entry and its static imports), gzip;
  *  - which chunks carry pdf.js and hls.js, and that none of them is on that path; the largest chunks;
  *  - in Chromium at 390x844, for cold loads (a fresh context each): first paint, first contentful paint,
- *    the first frame in which the splash text is visible (at half opacity or more), the shell mounted,
+ *    the first frame in which the splash text is visible (at half opacity or more), the shell's stack inserted,
  *    and the JavaScript that ran before the first contentful paint (from a trace: the main thread's
  *    script time before it, and the gzip size of the app's scripts compiled before it when any ran);
  *  - the welcome screen tappable (its "Create Account" button is hit by a tap at its centre), the
@@ -111,8 +111,10 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 
-// Each frame, from the first: is the splash title drawn at half opacity or more, is the shell there,
-// has the welcome screen come (the splash's end), is the welcome screen's "Create Account" button hit by a tap at its centre.
+// Each frame until it is drawn: is the splash title drawn at half opacity or more. The shell's stack
+// and the welcome screen (the splash's end) are seen as they are inserted, so no frame loop runs
+// through the splash (it would have the main thread draw every frame); from the welcome screen on,
+// each frame: is its "Create Account" button hit by a tap at its centre.
 // The largest contentful paint's entries, with the element each names.
 // A string, so the bundler's helpers never end up inside the page.
 const PROBE = `(() => {
@@ -128,16 +130,26 @@ const PROBE = `(() => {
     const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return !!hit && b.contains(hit) && !hit.closest('[inert]');
   };
-  const tick = () => {
-    const now = performance.now();
+  const text = () => {
     const title = document.querySelector('.qv-splash-title');
-    if (q.text === undefined && title && title.getClientRects().length && opacity(title) >= 0.5) q.text = now;
-    if (q.shell === undefined && document.querySelector('.qv-stack')) q.shell = now;
-    if (q.shell !== undefined && q.splashEnd === undefined && document.querySelector('[data-route="/welcome"]')) q.splashEnd = now;
-    if (q.tappable === undefined && tappable()) q.tappable = now;
-    if (q.text === undefined || q.shell === undefined || q.splashEnd === undefined || q.tappable === undefined) requestAnimationFrame(tick);
+    if (title && title.getClientRects().length && opacity(title) >= 0.5) q.text = performance.now();
+    else requestAnimationFrame(text);
   };
-  requestAnimationFrame(tick);
+  requestAnimationFrame(text);
+  const tap = () => {
+    if (tappable()) q.tappable = performance.now();
+    else requestAnimationFrame(tap);
+  };
+  const seen = new MutationObserver(() => {
+    const now = performance.now();
+    if (q.shell === undefined && document.querySelector('.qv-stack')) q.shell = now;
+    if (q.splashEnd === undefined && document.querySelector('[data-route="/welcome"]')) {
+      q.splashEnd = now;
+      seen.disconnect();
+      requestAnimationFrame(tap);
+    }
+  });
+  seen.observe(document, { subtree: true, childList: true });
 })()`;
 
 interface TraceEvent {
@@ -233,7 +245,8 @@ for (let i = 0; i <= runs; i++) {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'v8.execute'] });
     await page.goto(url);
     const done = ['text', 'shell', 'splashEnd', 'tappable'].map((k) => `window.__qvStart.${k} !== undefined`).join(' && ');
-    await page.waitForFunction(`window.__qvStart && ${done}`, undefined, { timeout: 60_000 });
+    // Polled on a timer: Playwright's default polls every frame, which has the main thread draw each one.
+    await page.waitForFunction(`window.__qvStart && ${done}`, undefined, { timeout: 60_000, polling: 250 });
     const trace = await browser.stopTracing();
     const t = (await page.evaluate(`(() => {
       const q = window.__qvStart;
@@ -274,7 +287,7 @@ for (const [label, loads] of results) {
   const later = loads.filter((l) => !Number.isNaN(l.lcpLater));
   console.log(`    a larger paint on the first real screen: ${later.length} of ${loads.length} loads${later.length ? `, ${fmt(later.map((l) => l.lcpLater))}, element ${mostCommon(later.map((l) => l.lcpLaterEl))}` : ''}`);
   console.log(`  first frame with the splash text: ${fmt(col('text'))}`);
-  console.log(`  shell mounted:                    ${fmt(col('shell'))}`);
+  console.log(`  shell's stack inserted:           ${fmt(col('shell'))}`);
   console.log(`  welcome screen in the page:       ${fmt(col('splashEnd'))}`);
   console.log(`  welcome screen tappable:          ${fmt(col('tappable'))}`);
   console.log(`  main-thread paint and composite while the splash is up: ${fmt(col('paintMs'))}; per second of splash ${fmt(loads.map((l) => l.paintMs / (l.splashEnd / 1000)))}`);
