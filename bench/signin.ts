@@ -3,7 +3,8 @@
  * against the local school service:
  *  - sign-in tap to the home screen visible, to the first course card and to all cards;
  *  - when the course and subscription requests start, from the tap;
- *  - first and second opening of Profile, Settings and About (tap to the first frame after the screen is in place);
+ *  - first and second opening of Profile, Settings and About (tap to the first frame after the screen is in place;
+ *    About from the drawer's entry, with the drawer already open);
  *  - long tasks from the tap until the cards settle, and the main-thread heap after sign-in.
  *
  * Run: npx tsx bench/signin.ts [--dist DIR[=LABEL]]... [--runs N] [--cpu RATE] [--courses N]
@@ -123,9 +124,17 @@ interface RunResult {
 
 const top = (page: Page) => page.locator('.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)').last();
 
-async function timedOpen(page: Page, open: () => Promise<void>): Promise<number> {
+interface Opening {
+  /** Steps before the tap that opens the screen (not timed). */
+  prepare?: () => Promise<void>;
+  tap: () => Promise<void>;
+}
+
+async function timedOpen(page: Page, { prepare, tap }: Opening): Promise<number> {
+  await prepare?.();
+  // Armed only now, so the timed click is the one that opens the screen.
   await page.evaluate('window.__qv.armOpen()');
-  await open();
+  await tap();
   await page.waitForFunction('window.__qv.opened !== undefined', undefined, { timeout: 20_000 });
   return (await page.evaluate('window.__qv.opened')) as number;
 }
@@ -170,21 +179,24 @@ async function oneRun(url: string): Promise<RunResult> {
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
   const home = () => page.locator('[data-route="/home"]');
-  const opens: Record<string, () => Promise<void>> = {
-    Profile: () => home().locator('.qv-home-quick-card', { hasText: 'Profile' }).click(),
-    Settings: () => home().getByRole('button', { name: 'Settings', exact: true }).first().click(),
-    About: async () => {
-      await home().getByRole('button', { name: 'Open menu' }).click();
-      await page.locator('ion-menu.qv-home-menu').getByText('About', { exact: true }).waitFor();
-      await page.waitForTimeout(400);
-      await page.locator('ion-menu.qv-home-menu').getByText('About', { exact: true }).click();
+  const opens: Record<string, Opening> = {
+    Profile: { tap: () => home().locator('.qv-home-quick-card', { hasText: 'Profile' }).click() },
+    Settings: { tap: () => home().getByRole('button', { name: 'Settings', exact: true }).first().click() },
+    // From the drawer's entry: the drawer is opened first, and only the entry's tap is timed.
+    About: {
+      prepare: async () => {
+        await home().getByRole('button', { name: 'Open menu' }).click();
+        await page.locator('ion-menu.qv-home-menu').getByText('About', { exact: true }).waitFor();
+        await page.waitForTimeout(400);
+      },
+      tap: () => page.locator('ion-menu.qv-home-menu').getByText('About', { exact: true }).click(),
     },
   };
   const open: Record<string, [number, number]> = {};
-  for (const [name, tap] of Object.entries(opens)) {
-    const first = await timedOpen(page, tap);
+  for (const [name, opening] of Object.entries(opens)) {
+    const first = await timedOpen(page, opening);
     await back(page);
-    const second = await timedOpen(page, tap);
+    const second = await timedOpen(page, opening);
     await back(page);
     open[name] = [first, second];
   }

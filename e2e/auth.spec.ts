@@ -27,7 +27,7 @@ test.beforeEach(async () => {
   await resetService();
 });
 
-test('the splash stays for its fixed waits (two link checks, the pause, the sign-in wait) before welcome', async ({ page }) => {
+test('the splash stays for its own waits (the pause, the sign-in wait) before welcome; the link checks end at once in the browser', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-06-01T08:00:00') });
   await page.clock.pauseAt(new Date('2026-06-01T08:00:00.100'));
   await page.goto('/');
@@ -36,11 +36,12 @@ test('the splash stays for its fixed waits (two link checks, the pause, the sign
   };
   // The shell loads after the page's first frame; its screen stack holds the splash screen
   // once the splash's timers have started.
-  const stackSplash = page.locator('.qv-screen').getByTestId('splash');
+  const stackSplash = page.locator('.qv-screen > .qv-splash-host');
   for (let i = 0; i < 100 && (await stackSplash.count()) === 0; i++) await page.clock.runFor(20);
   await expect(stackSplash).toBeVisible();
-  // 2 s and 2 s waiting for a launch link, 2 s of intro, then half a second after the sign-in check.
-  await step(6000);
+  // No link can come after the launch link in a browser, so only 2 s of intro and half a second
+  // after the sign-in check remain.
+  await step(2000);
   await expect(page.getByTestId('splash').first()).toBeVisible();
   await expect(page.locator('[data-route="/welcome"]')).toHaveCount(0);
   await step(1000);

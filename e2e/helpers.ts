@@ -12,7 +12,7 @@ export const homeScreen = (page: Page) => page.locator('[data-route="/home"]:not
 const clocked = new WeakSet<Page>();
 
 /**
- * Opens the app with Playwright's clock installed, so the splash's fixed waits (about 6.5 s)
+ * Opens the app with Playwright's clock installed, so the splash's fixed waits (about 2.5 s in the browser)
  * pass at once; time otherwise flows as usual. The splash's own timing has a test of its own.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {

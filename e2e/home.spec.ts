@@ -182,6 +182,8 @@ test('the drawer leads to the profile and the about page; "Home" only closes it'
   await expect(top(page).getByText('Quorvane', { exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(top(page)).toHaveAttribute('data-route', '/home');
+  // It opened while the drawer was closing under it: back on home the drawer is shut.
+  await expect(page.locator('ion-menu .qv-home-drawer-title')).toBeHidden();
 
   await openMenu();
   await page.locator('ion-menu ion-item', { hasText: 'Profile' }).click();

@@ -19,27 +19,44 @@ test('the page itself draws the splash: with scripts off its texts and logo show
   await ctx.close();
 });
 
-test('the shell takes over the page\'s splash element without restarting its intro, then moves on', async ({ page }) => {
+test('the shell keeps the page\'s splash element where it is, never re-inserted, its intro running on, then moves on', async ({ page }) => {
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
-      const w = window as unknown as { bootSplash?: Element; introStart?: number | null };
+      const w = window as unknown as { bootSplash?: Element; introStart?: number | null; moves: number };
+      w.moves = 0;
       w.bootSplash = document.getElementById('qv-boot-splash')!;
+      // Any removal or insertion of it would paint its logo anew.
+      new MutationObserver((records) => {
+        for (const r of records) if ([...r.addedNodes, ...r.removedNodes].some((n) => n === w.bootSplash || n.contains(w.bootSplash!))) w.moves++;
+      }).observe(document, { subtree: true, childList: true });
       const intro = document.querySelector('.qv-splash-logo-card')!.getAnimations()[0];
       void intro?.ready.then(() => (w.introStart = intro.startTime as number | null));
     });
   });
   await page.goto('/');
-  await expect(page.locator('.qv-stack .qv-splash')).toHaveCount(1);
-  const taken = await page.evaluate(() => {
-    const w = window as unknown as { bootSplash?: Element; introStart?: number | null };
-    const now = document.querySelector('.qv-stack [data-testid=splash]')!;
+  await expect(page.locator('.qv-stack .qv-screen > .qv-splash-host')).toHaveCount(1);
+  const kept = await page.evaluate(() => {
+    const w = window as unknown as { bootSplash?: Element; introStart?: number | null; moves: number };
+    const now = document.querySelector('[data-testid=splash]')!;
     const anim = now.querySelector('.qv-splash-logo-card')!.getAnimations()[0];
-    return { same: now === w.bootSplash, introStart: w.introStart, startNow: anim ? anim.startTime : 'finished', splashes: document.querySelectorAll('[data-testid=splash]').length };
+    // Nothing between the screen standing in for it and the page paints over it.
+    const covers: string[] = [];
+    for (let e: Element | null = document.querySelector('.qv-splash-host'); e && e !== document.body; e = e.parentElement) {
+      const bg = getComputedStyle(e);
+      if (bg.backgroundColor !== 'rgba(0, 0, 0, 0)' || bg.backgroundImage !== 'none') covers.push(e.tagName + '.' + e.className);
+    }
+    return {
+      same: now === w.bootSplash,
+      moves: w.moves,
+      covers,
+      introStart: w.introStart,
+      startNow: anim ? anim.startTime : 'finished',
+      splashes: document.querySelectorAll('[data-testid=splash]').length,
+    };
   });
-  expect(taken.same).toBe(true);
-  expect(taken.splashes).toBe(1);
-  expect(typeof taken.introStart).toBe('number');
-  if (taken.startNow !== 'finished') expect(taken.startNow).toBe(taken.introStart);
+  expect(kept).toMatchObject({ same: true, moves: 0, splashes: 1, covers: [] });
+  expect(typeof kept.introStart).toBe('number');
+  if (kept.startNow !== 'finished') expect(kept.startNow).toBe(kept.introStart);
   await expect(top(page).getByRole('button', { name: 'Create Account' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
 });

@@ -8,7 +8,7 @@ import './theme/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppThemeController, type ThemeMode } from './core/theme/AppThemeController';
-import { themeCssVariables, type AppTheme } from './core/theme/themeBuilder';
+import { themeCssVariables, type AppTheme } from './core/theme/themeCss';
 import { AppLinks, queryParamsText } from './platform/appLinks';
 import { AppNavigator } from './platform/navigator';
 import { useObservable } from './platform/observable';

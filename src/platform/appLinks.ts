@@ -11,9 +11,18 @@ export class LinkTimeoutError extends Error {
   }
 }
 
+/** A wait for a link on a stream that delivers no more links. */
+export class LinkStreamEndedError extends Error {
+  constructor() {
+    super('No more links on this platform');
+    this.name = 'StreamEnded';
+  }
+}
+
 /**
  * The stream of incoming app links. On the device: the launch URL and `appUrlOpen`;
- * in the browser the start URL's path is the launch link and nothing arrives later.
+ * in the browser the start URL's path is the launch link and nothing can arrive later, so there
+ * the stream ends once the launch link is taken and later waits fail at once.
  * The launch link goes to the first reader of `nextLink` only, never to `listen`ers.
  */
 class AppLinkStream {
@@ -46,13 +55,17 @@ class AppLinkStream {
     return () => this._listeners.delete(entry);
   }
 
-  /** The launch link when not yet taken, else the next link that arrives; fails after `timeoutMs`. */
+  /**
+   * The launch link when not yet taken, else the next link that arrives; fails after `timeoutMs`,
+   * or at once where no further link can arrive (the browser).
+   */
   async nextLink(timeoutMs: number): Promise<URL> {
     if (!this._launchTaken) {
       this._launchTaken = true;
       const launch = await (this._launch ?? this._readLaunchLink());
       if (launch) return launch;
     }
+    if (!Capacitor.isNativePlatform()) throw new LinkStreamEndedError();
     return new Promise<URL>((resolve, reject) => {
       const waiter = (link: URL) => {
         clearTimeout(timer);
@@ -100,7 +113,7 @@ class AppLinkStream {
   }
 }
 
-export type { AppLinkStream };
+export { AppLinkStream };
 
 /** A link's query parameters in a map's text form, for log lines. */
 export function queryParamsText(uri: URL): string {

@@ -1,9 +1,13 @@
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt-fill.svg';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { materialSymbols } from '../../vite.icons';
 import { MaterialIcon, iconShape } from './MaterialIcon';
 
 const require = createRequire(import.meta.url);
@@ -35,4 +39,35 @@ describe('MaterialIcon', () => {
       expect(renderToStaticMarkup(<MaterialIcon src={src} />)).toMatch(/<img [^>]*class="qv-icon"/);
     },
   );
+});
+
+describe('icons in the build', () => {
+  it('travel inside the chunk of each screen that uses them, never as files of their own', async () => {
+    // Two screens loaded apart share one icon; each has one of its own too.
+    const dir = mkdtempSync(join(tmpdir(), 'qv-icons-'));
+    const icon = (name: string) => `import i from '@material-symbols/svg-400/outlined/${name}.svg'; export default i;`;
+    writeFileSync(join(dir, 'a.js'), icon('home') + "\nexport { default as bolt } from './bolt.js';");
+    writeFileSync(join(dir, 'bolt.js'), icon('bolt'));
+    writeFileSync(join(dir, 'b.js'), icon('home') + "\nimport s from '@material-symbols/svg-400/outlined/star.svg'; export { s };");
+    writeFileSync(join(dir, 'main.js'), "export const screens = [() => import('./a.js'), () => import('./b.js')];");
+    try {
+      const out = (await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [materialSymbols()],
+        resolve: { alias: { '@material-symbols': join(process.cwd(), 'node_modules/@material-symbols') } },
+        build: { write: false, lib: { entry: join(dir, 'main.js'), formats: ['es'] }, minify: false },
+      })) as Rolldown.RolldownOutput[];
+      const chunks = out.flatMap((o) => o.output).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+      const iconsIn = (c: Rolldown.OutputChunk) => [...c.code.matchAll(/data:image\/svg\+xml,[^"'`]+/g)].map((m) => decodeURIComponent(m[0]));
+      const holding = (name: string) => chunks.filter((c) => iconsIn(c).some((svg) => svg.includes(pathOf(`outlined/${name}.svg`))));
+      expect(chunks).toHaveLength(3);
+      expect(holding('home').map((c) => c.facadeModuleId?.split('/').pop()).sort()).toEqual(['a.js', 'b.js']);
+      expect(holding('bolt').map((c) => c.facadeModuleId?.split('/').pop())).toEqual(['a.js']);
+      expect(holding('star').map((c) => c.facadeModuleId?.split('/').pop())).toEqual(['b.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

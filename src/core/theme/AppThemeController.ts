@@ -18,8 +18,9 @@ import wbIncandescent from '@material-symbols/svg-400/outlined/wb_incandescent-f
 import wbSunny from '@material-symbols/svg-400/outlined/wb_sunny-fill.svg';
 import { Observable } from '../../platform/observable';
 import { platform } from '../../platform/platform';
-import { BLUE_SCHEME, isKnownScheme, namedScheme } from './colorSchemes';
-import { buildTheme, type AppTheme } from './themeBuilder';
+import { BLUE_SCHEME } from './schemeIds';
+import { SCHEME_THEMES } from './schemeThemes';
+import { THEME_FONT, type AppTheme, type Brightness } from './themeCss';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -35,6 +36,14 @@ export interface SchemeOption {
 }
 
 let _availableSchemes: readonly SchemeOption[] | null = null;
+
+const isKnownScheme = (id: number) => Object.hasOwn(SCHEME_THEMES, id);
+
+/** A new theme of the scheme's stored colours; numbers outside the table show Blue's. */
+function schemeTheme(id: number, brightness: Brightness): AppTheme {
+  const t = (SCHEME_THEMES[id] ?? SCHEME_THEMES[BLUE_SCHEME])[brightness];
+  return { brightness, fontFamily: THEME_FONT, colors: { ...t.colors }, appBarBackground: t.appBarBackground };
+}
 
 /** The single theme holder: theme mode, colour scheme and the themes built from them. */
 export class AppThemeController {
@@ -92,11 +101,11 @@ export class AppThemeController {
 
   /** A new light theme from the current scheme on every read. */
   get lightTheme(): AppTheme {
-    return buildTheme(namedScheme(this.colorScheme.value).light, 'light');
+    return schemeTheme(this.colorScheme.value, 'light');
   }
 
   get darkTheme(): AppTheme {
-    return buildTheme(namedScheme(this.colorScheme.value).dark, 'dark');
+    return schemeTheme(this.colorScheme.value, 'dark');
   }
 
   /** The loading of the stored settings, for callers that need it settled (tests). */

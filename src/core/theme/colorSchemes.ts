@@ -1,4 +1,5 @@
 import { Hct, TonalPalette, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { BLUE_SCHEME } from './schemeIds';
 
 /** One brightness of a named scheme: the colours a theme is built from. */
 export interface SchemeColors {
@@ -92,8 +93,5 @@ export function namedScheme(id: number): NamedScheme {
   return s;
 }
 
-export function isKnownScheme(id: number): boolean {
-  return id in LIGHT_ANCHORS;
-}
-
-export const BLUE_SCHEME = 2;
+/** The numbers of the named schemes. */
+export const SCHEME_IDS: readonly number[] = Object.keys(LIGHT_ANCHORS).map(Number);

@@ -182,10 +182,14 @@ async function onRefresh(dataService: ReactiveDataService): Promise<void> {
   }
 }
 
-/** Closes the drawer, then runs the entry's action. */
+/**
+ * Closes the drawer and runs the entry's action at once: a screen it opens covers home (and the
+ * drawer's closing slide) as it comes in, so waiting for the slide to end would only delay it.
+ */
 function fromDrawer(menuId: string, action?: () => void): () => void {
   return () => {
-    void menuController.close(menuId).then(() => action?.());
+    void menuController.close(menuId);
+    action?.();
   };
 }
 
