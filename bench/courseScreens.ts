@@ -170,17 +170,19 @@ for (const b of builds) {
   }
 }
 
-/** Each build opens the course and its topic in turn, `runs` times. */
+/** Each build opens the course and its topic in turn, `runs` times; the order flips every round. */
 async function measure(label: string): Promise<void> {
   const times = builds.map(() => ({ course: [] as number[], lesson: [] as number[] }));
   for (let i = 0; i < runs; i++) {
-    for (const [j, b] of builds.entries()) {
+    const order = [...builds.entries()];
+    if (i % 2 === 1) order.reverse();
+    for (const [j, b] of order) {
       times[j].course.push(await b.openCourse());
       times[j].lesson.push(await b.openTopic());
       await b.backToList();
     }
   }
-  console.log(`\n== ${label} (4x CPU slowdown, screens' code cached, builds alternating) ==`);
+  console.log(`\n== ${label} (4x CPU slowdown, screens' code cached, builds alternating, order flipped every round) ==`);
   for (const [j, b] of builds.entries()) {
     console.log(`  [${b.label}]`);
     console.log(`    course card tap -> first topic cards: ${fmt(times[j].course)}`);
