@@ -16,30 +16,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from '@playwright/test';
 import { preview } from 'vite';
 import { buildServer } from '../service/server';
+import { buildsToCompare, option } from './builds';
 
-const args = process.argv.slice(2);
-const opt = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const runs = Number(opt('--runs') ?? 5);
+const runs = Number(option('--runs') ?? 5);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8819);
-
-const dists: { dir: string; label: string }[] = [];
-args.forEach((a, i) => {
-  if (a !== '--dist') return;
-  const [dir, label] = args[i + 1].split('=');
-  dists.push({ dir, label: label ?? dir });
-});
-if (dists.length === 0) {
-  const dir = '.tmp/bench-courses';
-  console.log(`building into ${dir} ...`);
-  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api` },
-  });
-  dists.push({ dir, label: 'this build' });
-}
+const dists = buildsToCompare('.tmp/bench-courses', { VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api` });
 
 const service = await buildServer();
 await service.app.listen({ port: servicePort, host: '127.0.0.1' });
