@@ -39,6 +39,8 @@ async function sync(key: string, fresh: boolean): Promise<void> {
   }
   const t0 = performance.now();
   const res = await CourseManagementUtils.getTopicData(TOPIC);
+  // The copy is written behind the answer; a local read waits in the queue until it is in.
+  await CourseManagementUtils.getLocalQuizzes(TOPIC);
   record(key, performance.now() - t0);
   if (!res.success) throw new Error(res.message);
 }

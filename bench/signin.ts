@@ -17,33 +17,15 @@ import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { buildServer } from '../service/server';
 import { seedCourses } from '../service/routes/courses';
+import { buildsToCompare, option as opt } from './builds';
 
-const args = process.argv.slice(2);
-const opt = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const runs = Number(opt('--runs') ?? 5);
 const cpu = Number(opt('--cpu') ?? 4);
 const courseCount = Number(opt('--courses') ?? 12);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8818);
 const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
 
-const dists: { dir: string; label: string }[] = [];
-args.forEach((a, i) => {
-  if (a !== '--dist') return;
-  const [dir, label] = args[i + 1].split('=');
-  dists.push({ dir, label: label ?? dir });
-});
-if (dists.length === 0) {
-  const dir = '.tmp/bench-signin';
-  console.log(`building into ${dir} ...`);
-  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api` },
-  });
-  dists.push({ dir, label: 'this build' });
-}
+const dists = buildsToCompare('.tmp/bench-signin', { VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api` });
 
 const { app, ctx } = await buildServer();
 await app.listen({ port: servicePort, host: '127.0.0.1' });

@@ -22,27 +22,12 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { buildsToCompare, option as opt } from './builds';
 
-const args = process.argv.slice(2);
-const opt = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const runs = Number(opt('--runs') ?? 10);
 const cpu = Number(opt('--cpu') ?? 1);
 
-const dists: { dir: string; label: string }[] = [];
-args.forEach((a, i) => {
-  if (a !== '--dist') return;
-  const [dir, label] = args[i + 1].split('=');
-  dists.push({ dir, label: label ?? dir });
-});
-if (dists.length === 0) {
-  const dir = '.tmp/bench-startup';
-  console.log(`building into ${dir} ...`);
-  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
-  dists.push({ dir, label: 'this build' });
-}
+const dists = buildsToCompare('.tmp/bench-startup');
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length;

@@ -324,6 +324,54 @@ test.describe('course view', () => {
   });
 });
 
+test.describe('course view requests', () => {
+  const topicsAsked = async (id: number) =>
+    (await requestLog()).filter((r) => r.path === '/api/courses/section-topics' && r.url.endsWith(`id=${id}`)).length;
+
+  /** A first visit leaves the course's sections in the local database; back on the course list after it. */
+  async function visitAlgebraOnce(page: Page): Promise<void> {
+    await toCourseList(page, 'subscribed');
+    await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+    await expect(top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic')).toHaveCount(2);
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(coursesOnTop(page)).toBeVisible();
+  }
+
+  test('a course opened before asks for its first section\u2019s topics while the sections answer is still out', async ({ page }) => {
+    await visitAlgebraOnce(page);
+    await control('/fault', { path: '/api/courses/course-sections', mode: 'hold', times: 1 });
+    await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+    await expect.poll(() => topicsAsked(11)).toBe(2);
+    await control('/release', { path: '/api/courses/course-sections' });
+    const current = top(page).locator('.qv-cv-page:not([inert])');
+    await expect(current.locator('.qv-cv-topic-name')).toHaveText(['Welcome and Course Overview', 'How to Study Effectively']);
+    expect(await topicsAsked(11)).toBe(2);
+  });
+
+  test('when the answer puts another section first, the view shows that section\u2019s topics', async ({ page }) => {
+    await visitAlgebraOnce(page);
+    const reordered = [{ id: 12, name: 'Core Concepts' }, { id: 11, name: 'Getting Started' }];
+    await control('/fault', { path: '/api/courses/course-sections', mode: 'body', body: { success: true, message: 'ok', data: reordered }, times: 1 });
+    await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+    await expect(top(page).getByRole('tab')).toHaveText(['Core Concepts', 'Getting Started']);
+    const current = top(page).locator('.qv-cv-page:not([inert])');
+    await expect(current.locator('.qv-cv-section-name')).toHaveText('Core Concepts');
+    await expect(current.locator('.qv-cv-topic-name')).toHaveText(['Key Terms and Definitions', 'Worked Examples']);
+  });
+
+  test('a tapped topic loads the lesson page\u2019s code while its data is still out', async ({ page }) => {
+    await toCourseList(page, 'subscribed');
+    await top(page).locator('.qv-cl-card', { hasText: ALGEBRA }).click();
+    await control('/fault', { path: '/api/courses/topic-data', mode: 'hold', times: 1 });
+    const code = page.waitForRequest(/\/LessonPage-[^/]*\.js$/);
+    await top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic', { hasText: 'Welcome and Course Overview' }).click();
+    await code;
+    await expect(lessonOnTop(page)).toHaveCount(0);
+    await control('/release', { path: '/api/courses/topic-data' });
+    await expect(lessonTitle(page)).toHaveText('Welcome to the Course');
+  });
+});
+
 test.describe('lesson page', () => {
   // The "Welcome and Course Overview" topic holds lessons of visibility 1, 2 and 3, then a quiz.
   const CASES: { user: User; lessons: ('content' | 'login' | 'subscription')[]; quiz: 'login' | 'subscription' | 'quiz' }[] = [

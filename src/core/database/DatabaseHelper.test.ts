@@ -326,6 +326,27 @@ describe('ordering, delivery and transactions', () => {
     await db.createCourseWithId(course(3));
     expect((await db.getCourses()).map((r) => r.id)).toEqual([3]);
   });
+
+  it.each([
+    ['commits', false, true, [4, 3, 2, 1]],
+    ['fails half-way and rolls back', true, false, [1]],
+  ])('a write queued behind the caller %s; a read issued right after sees all of it or none of it', async (_name, fails, committed, expected) => {
+    await db.createCourseWithId(course(1));
+    const written = db.writeBehind('courses', async (tx) => {
+      for (const id of [2, 3, 4]) {
+        await tx.createCourseWithId(course(id));
+        if (fails && id === 3) await tx.createCourseWithId({ id: 5 });
+      }
+    });
+    const read = db.getCourses();
+    expect((await read).map((r) => r.id)).toEqual(expected);
+    expect(await written).toBe(committed);
+    await flush();
+    expect(events.map((e) => e.action)).toEqual(['insert', ...(committed ? ['insert', 'insert', 'insert'] : []), 'query']);
+    // The queue goes on after either.
+    await db.createCourseWithId(course(6));
+    expect((await db.getCourses()).map((r) => r.id)).toEqual([6, ...expected]);
+  });
 });
 
 describe('nowTimestamp', () => {

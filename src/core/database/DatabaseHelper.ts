@@ -207,6 +207,22 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * Queues `fn` as one transaction behind the operations issued before this call and returns
+   * without waiting for it: every operation issued after the call waits until it has committed or
+   * rolled back, so a read never sees part of what it writes. The promise tells whether it
+   * committed; a failure rolls it all back and never rejects.
+   */
+  writeBehind(what: string, fn: (tx: DatabaseHelper) => Promise<void>): Promise<boolean> {
+    return this.transaction(fn).then(
+      () => true,
+      (e) => {
+        console.log(`❌ [DatabaseHelper] writeBehind - ${what} rolled back: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
+  }
+
   // ---- generic steps ----
 
   queryReactive(table: string, opts: QueryOptions = {}): Promise<Row[]> {

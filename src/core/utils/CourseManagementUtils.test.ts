@@ -10,8 +10,9 @@ import { CourseManagementUtils as CMU } from './CourseManagementUtils';
 const service = useSchoolService();
 const api = ApiService.instance;
 
-const rows = async (sql: string, args: unknown[] = []) =>
-  (await (await DatabaseHelper.instance.database).exec(sql, args as never)).rows;
+/** A plain read in its turn on the database's queue, so it waits for the copies written behind. */
+const rows = (sql: string, args: unknown[] = []) =>
+  DatabaseHelper.instance.transaction(async (tx) => (await (await tx.database).exec(sql, args as never)).rows);
 const ids = (list: { id?: unknown }[]) => list.map((r) => r.id);
 
 beforeEach(async () => {
@@ -125,6 +126,35 @@ describe('fetch, keep and read back', () => {
     contentState(service.ctx).sections.find((s) => s.id === 11)!.name = 'Start Here';
     await CMU.getCourseSections(1);
     expect((await CMU.getLocalSections(1)).map((s) => s.name)).toEqual(['Start Here', 'Core Concepts', 'Practice and Review']);
+  });
+});
+
+describe('writing the copy behind the answer', () => {
+  /** Keeps the database busy until released, as a long write would. */
+  function holdDatabase(): { release: () => Promise<void> } {
+    let open!: () => void;
+    const held = DatabaseHelper.instance.transaction(() => new Promise<void>((r) => (open = r)));
+    return { release: () => (open(), held) };
+  }
+
+  it.each([
+    ['sections', () => CMU.getCourseSections(1), async () => ids(await CMU.getLocalSections(1)), [11, 12, 13]],
+    ['topics', () => CMU.getSectionTopics(13), async () => ids(await CMU.getLocalTopics(13)), [131, 132, 133]],
+    [
+      'topic data',
+      () => CMU.getTopicData(111),
+      async () => [ids(await CMU.getLocalLessons(111)), ids(await CMU.getLocalQuizzes(111)), await rows('SELECT quiz_id FROM quiz_configs')],
+      [[1113, 1111, 1112], [111], [{ quiz_id: 111 }]],
+    ],
+    ['content data', () => CMU.getContentData(1111), async () => ids(await CMU.getLocalLessons(111)), [1111]],
+  ])('%s: the answer arrives while the database is busy, and a read issued right after sees the whole copy', async (_name, call, stored, expected) => {
+    await DatabaseHelper.instance.database;
+    const db = holdDatabase();
+    const res = await call();
+    expect(res.success).toBe(true);
+    const read = stored();
+    await db.release();
+    expect(await read).toEqual(expected);
   });
 });
 

@@ -22,8 +22,8 @@ function lengthOf(v: unknown): number {
 
 /**
  * A course's content below the course: sections, topics, lessons, quizzes and their
- * configurations. Fetches mirror what arrives into the database and hand the service's
- * answer back unchanged; the local readers serve the course view when a fetch fails.
+ * configurations. Fetches hand the service's answer back unchanged as soon as it arrives and
+ * mirror it into the database behind it; the local readers serve the course view when a fetch fails.
  */
 export class CourseManagementUtils {
   private static _apiServiceRef: ApiService | null = null;
@@ -49,8 +49,7 @@ export class CourseManagementUtils {
       if (response.success && present(response.data)) {
         const sections = requireList(response.data, 'sections');
         console.log(`💾 [CourseManagementUtils] ${op} - Syncing ${sections.length} sections to local database`);
-        await CourseManagementUtils._syncSectionsToLocal(courseId, sections);
-        console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced sections to local database`);
+        CourseManagementUtils._writeBehind(op, 'sections', (tx) => CourseManagementUtils._syncSectionsToLocal(courseId, sections, tx));
       } else {
         console.log(`⚠️ [CourseManagementUtils] ${op} - API call failed or returned no data: ${response.message}`);
       }
@@ -71,8 +70,7 @@ export class CourseManagementUtils {
       if (response.success && present(response.data)) {
         const topics = requireList(response.data, 'topics');
         console.log(`💾 [CourseManagementUtils] ${op} - Syncing ${topics.length} topics to local database`);
-        await CourseManagementUtils._syncTopicsToLocal(sectionId, topics);
-        console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced topics to local database`);
+        CourseManagementUtils._writeBehind(op, 'topics', (tx) => CourseManagementUtils._syncTopicsToLocal(sectionId, topics, tx));
       } else {
         console.log(`⚠️ [CourseManagementUtils] ${op} - API call failed or returned no data: ${response.message}`);
       }
@@ -95,8 +93,7 @@ export class CourseManagementUtils {
         console.log(
           `💾 [CourseManagementUtils] ${op} - Syncing topic data: ${lengthOf(data.contents)} lessons, ${lengthOf(data.quizzes)} quizzes`,
         );
-        await CourseManagementUtils._syncTopicDataToLocal(topicId, data);
-        console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced topic data to local database`);
+        CourseManagementUtils._writeBehind(op, 'topic data', (tx) => CourseManagementUtils._syncTopicDataToLocal(topicId, data, tx));
       } else {
         console.log(`⚠️ [CourseManagementUtils] ${op} - API call failed or returned no data: ${response.message}`);
       }
@@ -120,8 +117,7 @@ export class CourseManagementUtils {
       if (response.success && present(response.data)) {
         const data = requireMap(response.data, 'content data');
         console.log(`💾 [CourseManagementUtils] ${op} - Syncing content to local database`);
-        await CourseManagementUtils._syncContentToLocal(data);
-        console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced content to local database : ${textForm(data)}`);
+        CourseManagementUtils._writeBehind(op, 'content', (tx) => CourseManagementUtils._syncContentToLocal(data, tx), ` : ${textForm(data)}`);
       } else {
         console.log(`⚠️ [CourseManagementUtils] ${op} - API call failed or returned no data: ${response.message}`);
       }
@@ -132,11 +128,20 @@ export class CourseManagementUtils {
     }
   }
 
+  /**
+   * The answer goes back to the caller at once; its local copy is written behind it in one
+   * transaction, queued in order, so a local read issued afterwards sees the whole copy.
+   */
+  private static _writeBehind(op: string, what: string, sync: (tx: DatabaseHelper) => Promise<void>, after = ''): void {
+    void CourseManagementUtils._dbHelper.writeBehind(`${op} ${what}`, sync).then((committed) => {
+      if (committed) console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced ${what} to local database${after}`);
+    });
+  }
+
   // ---- syncs: one row at a time; the first failing row ends the list ----
 
-  private static async _syncSectionsToLocal(courseId: number, sections: unknown[]): Promise<void> {
+  private static async _syncSectionsToLocal(courseId: number, sections: unknown[], db: DatabaseHelper): Promise<void> {
     const op = '_syncSectionsToLocal';
-    const db = CourseManagementUtils._dbHelper;
     try {
       console.log(`🔄 [CourseManagementUtils] ${op} - Starting sync for courseId: ${courseId} with ${sections.length} sections`);
       for (const element of sections) {
@@ -159,9 +164,8 @@ export class CourseManagementUtils {
     }
   }
 
-  private static async _syncTopicsToLocal(sectionId: number, topics: unknown[]): Promise<void> {
+  private static async _syncTopicsToLocal(sectionId: number, topics: unknown[], db: DatabaseHelper): Promise<void> {
     const op = '_syncTopicsToLocal';
-    const db = CourseManagementUtils._dbHelper;
     try {
       console.log(`🔄 [CourseManagementUtils] ${op} - Starting sync for sectionId: ${sectionId} with ${topics.length} topics`);
       for (const element of topics) {
@@ -203,9 +207,8 @@ export class CourseManagementUtils {
     };
   }
 
-  private static async _syncTopicDataToLocal(topicId: number, topicData: JsonMap): Promise<void> {
+  private static async _syncTopicDataToLocal(topicId: number, topicData: JsonMap, db: DatabaseHelper): Promise<void> {
     const op = '_syncTopicDataToLocal';
-    const db = CourseManagementUtils._dbHelper;
     try {
       console.log(
         `🔄 [CourseManagementUtils] ${op} - Starting sync for topicId: ${topicId} with ${lengthOf(topicData.contents)} lessons and ${lengthOf(topicData.quizzes)} quizzes`,
@@ -291,9 +294,8 @@ export class CourseManagementUtils {
     }
   }
 
-  private static async _syncContentToLocal(content: JsonMap): Promise<void> {
+  private static async _syncContentToLocal(content: JsonMap, db: DatabaseHelper): Promise<void> {
     const op = '_syncContentToLocal';
-    const db = CourseManagementUtils._dbHelper;
     try {
       console.log(`🔄 [CourseManagementUtils] ${op} - Starting sync for content: ${textForm(content.title)}`);
       const id = requireInt(content.id, '"id"');

@@ -28,6 +28,27 @@ async function listOrLocal(load: () => Promise<{ success: boolean; data: unknown
   return local();
 }
 
+/**
+ * The course's sections, asked of the service and of the local database at once: the local rows
+ * are the fallback, and their first section's topics are asked for alongside (`early`), so a
+ * course opened before needs no second round trip when its first section is unchanged.
+ */
+function askSections(courseId: number) {
+  const local = CourseManagementUtils.getLocalSections(courseId);
+  let answered = false;
+  let early: { id: unknown; topics: Promise<Row[]> } | null = null;
+  void local.then((rows) => {
+    const id = rows[0]?.['id'];
+    if (!answered && typeof id === 'number' && Number.isInteger(id)) early = { id, topics: sectionTopics(id) };
+  });
+  const sections = listOrLocal(() => CourseManagementUtils.getCourseSections(courseId), () => local, 'sections').finally(() => {
+    answered = true;
+  });
+  /** The topics request already running for `sectionId`, if any. */
+  const topicsAsked = (sectionId: unknown) => (early !== null && early.id === sectionId ? early.topics : undefined);
+  return { sections, topicsAsked };
+}
+
 async function sectionTopics(sectionId: number): Promise<Row[]> {
   try {
     return await listOrLocal(
@@ -60,11 +81,11 @@ export function CourseViewPage({ course }: { course: Row }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const tabsRef = useRef<HTMLDivElement>(null);
 
-  const _loadSectionTopics = async (sectionId: unknown) => {
+  const _loadSectionTopics = async (sectionId: unknown, asked?: Promise<Row[]>) => {
     const id = requireIntId(sectionId, 'section id');
     const seq = (topicLoadSeq.current.get(id) ?? 0) + 1;
     topicLoadSeq.current.set(id, seq);
-    const topics = await sectionTopics(id);
+    const topics = await (asked ?? sectionTopics(id));
     // A slower, older answer for the same section never replaces a newer one.
     if (!alive() || topicLoadSeq.current.get(id) !== seq) return;
     setTopics((prev) => new Map(prev).set(id, topics));
@@ -76,18 +97,15 @@ export function CourseViewPage({ course }: { course: Row }) {
     setError('');
     try {
       const courseId = requireIntId(course['id'], 'course id');
-      const sections = await listOrLocal(
-        () => CourseManagementUtils.getCourseSections(courseId),
-        () => CourseManagementUtils.getLocalSections(courseId),
-        'sections',
-      );
+      const asked = askSections(courseId);
+      const sections = await asked.sections;
       if (!alive() || seq !== courseLoadSeq.current) return;
       sectionsRef.current = sections;
       selectedRef.current = 0;
       setSections(sections);
       setSelectedIndex(0);
       pagesRef.current?.scrollTo({ left: 0 });
-      if (sections.length > 0) await _loadSectionTopics(sections[0]['id']);
+      if (sections.length > 0) await _loadSectionTopics(sections[0]['id'], asked.topicsAsked(sections[0]['id']));
     } catch (e) {
       if (alive() && seq === courseLoadSeq.current) setError('Failed to load course data: ' + textForm(e));
     }
@@ -126,6 +144,9 @@ export function CourseViewPage({ course }: { course: Row }) {
     // One lesson page per tap: a further tap while this topic loads is ignored.
     if (openingTopic.current) return;
     openingTopic.current = true;
+    // The lesson page's code loads alongside the topic's data.
+    const code = import('./LessonPage');
+    code.catch(() => {}); // awaited below once there are lessons
     try {
       const topicId = requireIntId(topic['id'], 'topic id');
       const res = await CourseManagementUtils.getTopicData(topicId);
@@ -136,8 +157,7 @@ export function CourseViewPage({ course }: { course: Row }) {
         lessons = recordList(data['contents'], 'contents');
         quizzes = recordList(data['quizzes'], 'quizzes');
       } else {
-        lessons = await CourseManagementUtils.getLocalLessons(topicId);
-        quizzes = await CourseManagementUtils.getLocalQuizzes(topicId);
+        [lessons, quizzes] = await Promise.all([CourseManagementUtils.getLocalLessons(topicId), CourseManagementUtils.getLocalQuizzes(topicId)]);
       }
       if (!alive()) return;
       if (lessons.length === 0) {
@@ -145,7 +165,7 @@ export function CourseViewPage({ course }: { course: Row }) {
         return;
       }
       const section = sheetSection ?? sectionsRef.current[selectedRef.current] ?? {};
-      const m = await import('./LessonPage');
+      const m = await code;
       if (!alive()) return;
       void AppNavigator.push(createElement(m.LessonPage, { course, section, topic, lessons, quizzes, initialIndex: 0 }));
     } catch (e) {
