@@ -34,7 +34,7 @@ function topScreenKey(): number {
   return 0;
 }
 
-/** Shows a transient message with a title; it takes the place of any message its screen still shows. */
+/** Shows a transient message with a title; it takes the place of one its screen still shows in the same place. */
 export function showToast(opts: ToastOptions): void {
   const screen = topScreenKey();
   const item: ToastItem = {
@@ -48,7 +48,7 @@ export function showToast(opts: ToastOptions): void {
     textColor: opts.textColor,
     icon: opts.icon,
   };
-  toasts.value = [...toasts.value.filter((t) => t.screen !== screen), item];
+  toasts.value = [...toasts.value.filter((t) => t.screen !== screen || t.position !== item.position), item];
   setTimeout(() => dismissToast(item.id), item.durationMs);
 }
 
