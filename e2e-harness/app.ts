@@ -6,10 +6,13 @@ import { DatabaseHelper } from '../src/core/database/DatabaseHelper';
 import { ReactiveDataService } from '../src/core/services/ReactiveDataService';
 import { AuthController } from '../src/features/auth/AuthController';
 import { AppNavigator } from '../src/platform/navigator';
+import { showToast } from '../src/platform/toast';
 import { Registry } from '../src/platform/registry';
 
 const harness = {
   pushNamed: (name: string) => void AppNavigator.pushNamed(name),
+  /** A transient message from the screen on top, as its own code shows one. */
+  message: (title: string, message: string) => showToast({ title, message }),
   signOut: () => AuthController.instance.logout(),
   /** The lesson ids of the recorded lesson views, oldest first. */
   async viewedLessons(): Promise<unknown[]> {

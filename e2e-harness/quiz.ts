@@ -1,6 +1,7 @@
 // Test-only page: the whole app, plus window.__quiz to open a topic's quizzes as the lesson screens do.
 import { IonContent, IonPage } from '@ionic/react';
 import { createElement } from 'react';
+import { QuizDetailedResult } from '../src/core/models/QuizDetailedResult';
 import { CourseManagementUtils } from '../src/core/utils/CourseManagementUtils';
 import { AppNavigator } from '../src/platform/navigator';
 import { BarBackButton } from '../src/widgets/BarBackButton';
@@ -31,6 +32,25 @@ const harness = {
     );
     void AppNavigator.push(page);
     return quizzes.length;
+  },
+  /** The review of a finished attempt with this percentage: one right and one wrong answer. */
+  async openReview(percentage: string): Promise<void> {
+    const { QuizReviewPage } = await import('../src/features/quiz/QuizReviewPage');
+    const result = (id: number, points: number) =>
+      QuizDetailedResult.fromJson({
+        question_id: id,
+        question_text: `<p>Question ${id}</p>`,
+        question_type: 'multiple_choice',
+        options: null,
+        user_response: 'A',
+        points_earned: points,
+        max_points: 1,
+        is_graded: 1,
+        grade_reason: null,
+        correct_answer_explanation: null,
+      });
+    const summary = { percentage, score: 1, total_points: 2, duration_minutes: 3 };
+    void AppNavigator.push(createElement(QuizReviewPage, { quiz: { id: 1, title: 'Review' }, summary, detailedResults: [result(1, 1), result(2, 0)] }));
   },
 };
 

@@ -11,15 +11,22 @@ export interface ContrastFailure {
 
 export const TOP_SCREEN = '.qv-screen:not(.qv-screen-below):not(.qv-screen-leave)';
 
+export interface ContrastOptions {
+  /** Judge disabled controls too: for a control that stays on screen to tell a state ("Payment Started"). */
+  disabled?: boolean;
+  /** Judge icons too, as graphics that must stand out at 3:1. */
+  icons?: boolean;
+}
+
 /**
  * Measures every visible text under `scope` against the colours behind it: its own colour
  * (with the opacity of it and its ancestors) laid over each background it may sit on, the
  * stops of background gradients included, up to the first opaque layer. Text needs 4.5:1,
- * large text (24 px, or 18.66 px bold) 3:1; disabled controls are exempt. Texts over images
- * are not judged.
+ * large text (24 px, or 18.66 px bold) 3:1, icons (when asked) 3:1; disabled controls are
+ * exempt unless asked. Texts over images are not judged.
  */
-export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): Promise<ContrastFailure[]> {
-  return page.evaluate((scopeSelector) => {
+export async function contrastFailures(page: Page, scope: string = TOP_SCREEN, options: ContrastOptions = {}): Promise<ContrastFailure[]> {
+  return page.evaluate(([scopeSelector, opts]) => {
     type Rgba = [number, number, number, number];
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = 1;
@@ -96,15 +103,22 @@ export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): 
       const at = (n as Text).assignedSlot ?? n.parentElement;
       if (n.textContent && n.textContent.trim() && at) elements.add(at);
     }
+    const icons = new Set<Element>(opts.icons ? root.querySelectorAll('svg.qv-icon') : []);
+    for (const icon of icons) elements.add(icon);
 
     const failures: { text: string; ratio: number; required: number; color: string; background: string }[] = [];
     for (const el of elements) {
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const rect = el.getBoundingClientRect();
+      // A slot draws no box of its own (display: contents): its host's box holds the text.
+      let box: Element | null = el;
+      while (box && getComputedStyle(box).display === 'contents') box = parentOf(box);
+      if (!box || !box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const rect = box.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;
-      if (el.closest('[disabled], .button-disabled, [aria-disabled="true"], .item-disabled')) continue;
+      if (!opts.disabled && el.closest('[disabled], .button-disabled, [aria-disabled="true"], .item-disabled')) continue;
       const s = getComputedStyle(el);
-      const fg = parse(s.color);
+      const isIcon = icons.has(el);
+      // An icon is painted in its fill, which is the text colour unless set otherwise.
+      const fg = parse(isIcon ? (s.fill.startsWith('rgb') || s.fill.startsWith('color') ? s.fill : s.color) : s.color);
       let alpha = fg[3];
       const layers: Rgba[][] = [];
       let image = false;
@@ -150,7 +164,7 @@ export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): 
       }
       const size = parseFloat(s.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
-      const required = large ? 3 : 4.5;
+      const required = large || isIcon ? 3 : 4.5;
       let worst = Infinity;
       let worstBg = under[0];
       for (const b of under) {
@@ -159,7 +173,7 @@ export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): 
       }
       if (worst + 0.005 < required) {
         failures.push({
-          text: ((el instanceof HTMLSlotElement ? el.assignedNodes().map((x) => x.textContent).join('') : el.textContent) ?? '').trim().replace(/\s+/g, ' ').slice(0, 60),
+          text: isIcon ? `icon ${el.getAttribute('class')} in "${(el.parentElement?.closest('button, ion-button, [class]')?.textContent ?? '').trim().slice(0, 30)}"` : ((el instanceof HTMLSlotElement ? el.assignedNodes().map((x) => x.textContent).join('') : el.textContent) ?? '').trim().replace(/\s+/g, ' ').slice(0, 60),
           ratio: Math.round(worst * 100) / 100,
           required,
           color: css(over([fg[0], fg[1], fg[2], alpha], worstBg)),
@@ -168,7 +182,7 @@ export async function contrastFailures(page: Page, scope: string = TOP_SCREEN): 
       }
     }
     return failures;
-  }, scope);
+  }, [scope, options] as const);
 }
 
 /** A control whose tap area is smaller than 48x48. */

@@ -228,3 +228,23 @@ test('the course grid never lists one course twice while the sign-in sync runs, 
   expect(seen.frames).toBeGreaterThan(60);
   expect(seen.twice).toEqual([]);
 });
+
+test('the search box is reached with Tab and opens search on Enter and on Space', async ({ page }) => {
+  await signIn(page);
+  const box = home(page).getByRole('button', { name: 'Search courses, topics, lessons' });
+  await expect(box).toBeVisible();
+  for (const key of ['Enter', ' ']) {
+    // From the top of the page, Tab walks the controls until it reaches the box.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let reached = false;
+    for (let i = 0; i < 20 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await box.evaluate((el) => el === document.activeElement);
+    }
+    expect(reached, `Tab reaches the search box before ${JSON.stringify(key)}`).toBe(true);
+    await page.keyboard.press(key);
+    await expect(top(page).getByRole('searchbox')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(box).toBeVisible();
+  }
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { requestLog, resetService } from './control';
-import { DEMO, homeScreen, signIn, top } from './helpers';
+import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
 
 /** True when the centre of the element is what a tap there reaches (nothing covers or clips it). */
 const reachable = (l: Locator) =>
@@ -12,6 +12,9 @@ const reachable = (l: Locator) =>
     const self = root instanceof ShadowRoot ? root.host : el;
     return !!hit && (self === hit || self.contains(hit));
   });
+
+/** Lets entrance animations end, so boxes are measured where they come to rest. */
+const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
 async function scrollToBottom(page: Page): Promise<void> {
   await top(page)
@@ -172,4 +175,102 @@ test('document tables wrap between words and scroll sideways when too wide', asy
   expect(layout.broken).toEqual([]);
   expect(layout.overflowX).toBe('auto');
   expect(layout.right).toBeLessThanOrEqual(layout.docRight + 0.5);
+});
+
+type AppHarness = { openCourse(id: number): Promise<boolean>; message(title: string, text: string): void };
+const harness = (page: Page) => ({
+  openCourse: (id: number) => page.evaluate((i) => (window as unknown as { __app: AppHarness }).__app.openCourse(i), id),
+  message: (title: string, text: string) => page.evaluate(([t, m]) => (window as unknown as { __app: AppHarness }).__app.message(t, m), [title, text]),
+});
+
+/** A signed-in user on the first lesson of the course's first topic, on the test page that can open a course by hand. */
+async function toFirstLesson(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(homeScreen(page).locator('.qv-course-card')).toHaveCount(8);
+  await openApp(page, '/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible();
+  expect(await harness(page).openCourse(1)).toBe(true);
+  await top(page).getByRole('tab', { name: 'Getting Started' }).click();
+  await top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic', { hasText: 'Welcome and Course Overview' }).click();
+  await expect(top(page).locator('.qv-lesson-title')).toHaveText('Welcome to the Course');
+}
+
+test.describe('transient messages', () => {
+  test('stand above the lesson bar, one at a time per screen', async ({ page }) => {
+    await toFirstLesson(page);
+    const bar = top(page).locator('.qv-lesson-footer');
+    await bar.getByRole('button', { name: 'Next Lesson' }).click();
+    await expect(bar.getByRole('button', { name: 'Previous' })).toBeVisible();
+    await harness(page).message('Download', 'First message');
+    await harness(page).message('Download', 'Second message');
+    await expect(page.locator('.qv-toast')).toHaveText([/Second message/]);
+    await settled(page);
+    for (const name of ['Previous', 'Next Lesson']) expect(await reachable(bar.getByRole('button', { name })), name).toBe(true);
+    // The message itself is clear of the bar, not merely behind it.
+    const [toast, footer] = await Promise.all([page.locator('.qv-toast').boundingBox(), bar.boundingBox()]);
+    expect(toast!.y + toast!.height).toBeLessThanOrEqual(footer!.y);
+  });
+
+  test('stand above the checkout pay button, and a double tap shows one message', async ({ page }) => {
+    await signIn(page);
+    await homeScreen(page).getByRole('button', { name: 'Browse Subscriptions' }).click();
+    await top(page).getByRole('checkbox').first().click();
+    await top(page).getByRole('button', { name: /^Checkout/ }).click();
+    const pay = top(page).getByRole('button', { name: 'Complete Payment' });
+    await expect(pay).toBeVisible();
+    await scrollToBottom(page);
+    // No phone number: each tap says so.
+    await pay.evaluate((b) => {
+      (b as HTMLElement).click();
+      (b as HTMLElement).click();
+    });
+    await expect(page.locator('.qv-toast')).toHaveCount(1);
+    await expect(page.locator('.qv-toast')).toContainText('Required');
+    await settled(page);
+    expect(await reachable(pay)).toBe(true);
+    const [toast, button] = await Promise.all([page.locator('.qv-toast').boundingBox(), pay.boundingBox()]);
+    expect(toast!.y + toast!.height).toBeLessThanOrEqual(button!.y);
+  });
+});
+
+test('a bold word in a lesson sits in its sentence with a plain space either side', async ({ page }) => {
+  await toFirstLesson(page);
+  const gaps = await top(page)
+    .locator('.qv-lesson-html strong')
+    .first()
+    .evaluate((strong) => {
+      const rect = (node: Node, from: number, to: number) => {
+        const r = document.createRange();
+        r.setStart(node, from);
+        r.setEnd(node, to);
+        return r.getBoundingClientRect();
+      };
+      const before = strong.previousSibling as Text;
+      const after = strong.nextSibling as Text;
+      const inner = strong.firstChild as Text;
+      const b = before.data.trimEnd().length;
+      const a = after.data.length - after.data.trimStart().length;
+      return {
+        space: rect(before, b, b + 1).width,
+        before: rect(inner, 0, 1).left - rect(before, b - 1, b).right,
+        after: rect(after, a, a + 1).left - rect(inner, inner.length - 1, inner.length).right,
+      };
+    });
+  expect(gaps.before).toBeLessThanOrEqual(gaps.space + 0.5);
+  expect(gaps.after).toBeLessThanOrEqual(gaps.space + 0.5);
+});
+
+test('the filled confirm button of a dialog is a 48 px pill inside the dialog, in the dark theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page);
+  await homeScreen(page).locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
+  await expect(top(page).locator('.qv-profile-name')).toBeVisible();
+  await scrollToBottom(page);
+  await top(page).getByRole('button', { name: 'Logout' }).click();
+  const confirm = page.locator('ion-alert .qv-alert-confirm-filled');
+  await expect(confirm).toBeVisible();
+  await settled(page);
+  const [button, dialog] = await Promise.all([confirm.boundingBox(), page.locator('ion-alert .alert-wrapper').boundingBox()]);
+  expect(button!.height).toBeLessThanOrEqual(48.5);
+  expect(button!.y + button!.height).toBeLessThanOrEqual(dialog!.y + dialog!.height);
 });

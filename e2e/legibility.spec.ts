@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
-import { contrastFailures, smallTapTargets } from './contrast';
+import { contrastFailures, smallTapTargets, TOP_SCREEN } from './contrast';
 import { control, resetService } from './control';
-import { DEMO, homeScreen, top } from './helpers';
+import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
 
 const subscriptions = {
   active_subscriptions: [
@@ -15,10 +15,12 @@ const subscriptions = {
   ],
 };
 
+// Let entrance animations settle: a half-faded screen is not what the user reads.
+const settle = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+
 /** Every text of the screen on top reads against what is behind it, and every control is big enough to tap. */
 async function expectLegible(page: Page, where: string, scope?: string): Promise<void> {
-  // Let entrance animations settle: a half-faded screen is not what the user reads.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await settle(page);
   expect.soft(await contrastFailures(page, scope), `contrast on ${where}`).toEqual([]);
   if (!scope) expect.soft(await smallTapTargets(page), `tap targets on ${where}`).toEqual([]);
 }
@@ -155,5 +157,63 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectLegible(page, 'terms of service');
     await scrollTopScreen(page, 'bottom');
     await expectLegible(page, 'terms of service, bottom');
+  });
+}
+
+type QuizHarness = { openReview(percentage: string): Promise<void> };
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the drawer, the promotion, every score band and a started payment read well (${scheme})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await signIn(page);
+    const home = homeScreen(page);
+
+    // Without a subscription the home screen promotes them; its icons must stand out too.
+    await expect(home.getByText('Unlock Premium Learning')).toBeVisible();
+    await expect(home.locator('.qv-course-card').first()).toBeVisible();
+    for (const y of [0, 700]) {
+      await scrollTopScreen(page, y);
+      await expectLegible(page, `home at ${y}`);
+      expect.soft(await contrastFailures(page, `${TOP_SCREEN} .qv-home-quick-grid`, { icons: true }), `quick action icons at ${y}`).toEqual([]);
+      expect.soft(await contrastFailures(page, `${TOP_SCREEN} .qv-promo-card`, { icons: true }), `promotion at ${y}`).toEqual([]);
+    }
+
+    await home.locator('ion-menu-button').click();
+    const drawer = page.locator('ion-menu.show-menu');
+    await expect(drawer.getByText('Your journey to enlightenment')).toBeVisible();
+    await settle(page);
+    expect.soft(await contrastFailures(page, 'ion-menu.show-menu', { icons: true }), 'contrast in the drawer').toEqual([]);
+    await drawer.getByText('Home', { exact: true }).click();
+    await expect(drawer).toHaveCount(0);
+
+    // After a started payment the pay button stays, disabled, telling so: it must still read.
+    await home.getByRole('button', { name: 'Browse Subscriptions' }).click();
+    await top(page).getByRole('checkbox').first().click();
+    await top(page).getByRole('button', { name: /^Checkout/ }).click();
+    const checkout = top(page);
+    await checkout.getByRole('button', { name: 'Complete Payment' }).waitFor();
+    await checkout.getByRole('textbox').fill('0977123456');
+    await checkout.getByRole('button', { name: 'Complete Payment' }).click();
+    // Closed from outside, the instructions leave the checkout in place.
+    await expect(page.getByRole('dialog').getByText('Payment Instructions')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: 'Payment Started' })).toBeVisible();
+    await scrollTopScreen(page, 'bottom');
+    await settle(page);
+    expect.soft(await contrastFailures(page, TOP_SCREEN, { disabled: true, icons: true }), 'contrast on the started checkout').toEqual([]);
+
+    // The review's score circle in each band of the score colours.
+    await openApp(page, '/e2e-harness/quiz.html');
+    await expect(homeScreen(page)).toBeVisible();
+    for (const percentage of ['85.5', '75', '50', '20']) {
+      await page.evaluate((p) => (window as unknown as { __quiz: QuizHarness }).__quiz.openReview(p), percentage);
+      const review = top(page);
+      await expect(review.locator('.qv-quiz-score-percent')).toHaveText(`${Math.trunc(Number(percentage))}%`);
+      await expectLegible(page, `review at ${percentage} %`);
+      await review.getByRole('button', { name: 'Done' }).click();
+      await expect(review.locator('.qv-quiz-score-percent')).toHaveCount(0);
+    }
   });
 }

@@ -162,9 +162,8 @@ test.describe('lesson PDF card and page view', () => {
     await openLesson(page, { pdf: PDF });
     const card = top(page).getByTestId('pdf-card');
     await card.getByRole('button', { name: 'Download PDF' }).click();
-    await expect(toast(page, 'Download failed. Check your connection and try again.')).toBeVisible();
-    await expect(toast(page, 'HTTP 500')).toHaveCount(0);
-    await expect(toast(page, 'Download failed. Please try again.')).toBeVisible();
+    // The card's own message takes the place of the transfer's: one message, not a pile.
+    await expect(page.locator('.qv-toast')).toHaveText([/Download failed\. Please try again\./]);
     await expect(card.getByRole('button', { name: 'Retry Download' })).toBeVisible();
     await expect(card.getByText('Network error detected. Check your connection.')).toBeVisible();
     expect(await media(page, (h) => h.list('pdfs'))).toEqual([]);

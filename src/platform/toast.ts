@@ -1,3 +1,4 @@
+import { AppNavigator } from './navigator';
 import { Observable } from './observable';
 
 export interface ToastOptions {
@@ -15,6 +16,8 @@ export interface ToastOptions {
 
 export interface ToastItem extends Required<Pick<ToastOptions, 'title' | 'message' | 'position' | 'durationMs'>> {
   id: number;
+  /** The key of the screen on top when it was shown (0 with no screen). */
+  screen: number;
   color?: string;
   textColor?: string;
   icon?: string;
@@ -25,10 +28,18 @@ let _nextId = 1;
 /** Toasts currently shown; rendered by a host outside the screen stack, so they outlive their screen. */
 export const toasts = new Observable<readonly ToastItem[]>([]);
 
-/** Shows a transient message with a title. */
+function topScreenKey(): number {
+  const entries = AppNavigator.entries.value;
+  for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].leaving) return entries[i].key;
+  return 0;
+}
+
+/** Shows a transient message with a title; it takes the place of one its screen still shows in the same place. */
 export function showToast(opts: ToastOptions): void {
+  const screen = topScreenKey();
   const item: ToastItem = {
     id: _nextId++,
+    screen,
     title: opts.title,
     message: opts.message,
     position: opts.position ?? 'bottom',
@@ -37,7 +48,7 @@ export function showToast(opts: ToastOptions): void {
     textColor: opts.textColor,
     icon: opts.icon,
   };
-  toasts.value = [...toasts.value, item];
+  toasts.value = [...toasts.value.filter((t) => t.screen !== screen || t.position !== item.position), item];
   setTimeout(() => dismissToast(item.id), item.durationMs);
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useObservable } from '../platform/observable';
 import { dismissToast, toasts, type ToastItem } from '../platform/toast';
 import { cssColor, legibleColors, over, parseComputedColor } from './legibleColor';
@@ -54,11 +54,44 @@ function ToastCard({ t }: { t: ToastItem }) {
   );
 }
 
+// A screen's bottom bar, and the main action a screen keeps at its bottom: messages never cover them.
+const BOTTOM_BARS = '.qv-screen:not(.qv-screen-below):not(.qv-screen-leave) :is(ion-footer, .qv-bottom-action)';
+const GAP_PX = 8;
+
+/** How far above the window's bottom edge the bottom messages must stay, or null where nothing is in their way. */
+function bottomClearance(): number | null {
+  let edge = Infinity;
+  for (const bar of document.querySelectorAll(BOTTOM_BARS)) {
+    const r = bar.getBoundingClientRect();
+    // Only what lies in the lower half, where the messages appear; a button further up is not in their way.
+    if (r.height > 0 && r.top < innerHeight && r.top >= innerHeight / 2) edge = Math.min(edge, r.top);
+  }
+  return edge === Infinity ? null : Math.round(innerHeight - edge + GAP_PX);
+}
+
+/** Keeps the bottom messages above the top screen's bottom bar while any is shown: the bar may move as its screen scrolls. */
+function useBottomClearance(active: boolean): number | null {
+  const [clearance, setClearance] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const follow = () => {
+      const next = bottomClearance();
+      setClearance((c) => (c === next ? c : next));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+  return active ? clearance : null;
+}
+
 /** Shows the transient messages above every screen. */
 export function ToastHost() {
   const items = useObservable(toasts);
   const top = items.filter((t) => t.position === 'top');
   const bottom = items.filter((t) => t.position === 'bottom');
+  const clearance = useBottomClearance(bottom.length > 0);
   return (
     <>
       <div className="qv-toasts qv-toasts-top" aria-live="polite">
@@ -66,7 +99,7 @@ export function ToastHost() {
           <ToastCard key={t.id} t={t} />
         ))}
       </div>
-      <div className="qv-toasts qv-toasts-bottom" aria-live="polite">
+      <div className="qv-toasts qv-toasts-bottom" aria-live="polite" style={clearance === null ? undefined : { bottom: clearance }}>
         {bottom.map((t) => (
           <ToastCard key={t.id} t={t} />
         ))}

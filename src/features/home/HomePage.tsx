@@ -259,14 +259,21 @@ function WelcomeSection({ dataService }: { dataService: ReactiveDataService }) {
 function _buildSearchBar() {
   return (
     <div className="qv-home-search" role="search" onClick={openSearch}>
-      <MaterialIcon src={searchIcon} size={24} className="qv-home-search-icon" />
-      <input
-        className="qv-home-search-input"
-        readOnly
-        tabIndex={-1}
-        placeholder="Search courses, topics, lessons..."
-        aria-label="Search courses, topics, lessons..."
-      />
+      {/* The field only looks like one: the box around it is the control that opens search, from a tap or the keyboard. */}
+      <div
+        className="qv-home-search-open"
+        role="button"
+        tabIndex={0}
+        aria-label="Search courses, topics, lessons"
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          openSearch();
+        }}
+      >
+        <MaterialIcon src={searchIcon} size={24} className="qv-home-search-icon" />
+        <input className="qv-home-search-input" readOnly tabIndex={-1} aria-hidden="true" placeholder="Search courses, topics, lessons..." />
+      </div>
       <IonButton
         fill="clear"
         className="qv-home-search-tune"

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { attemptColor, attemptsText, bestAttempt, formatTimeAgo, GREEN, ORANGE, progressPercent, RED, timeLimitText, unfinishedAttempt } from './quizFormat';
+import { QuizUtils } from '../../core/utils/QuizUtils';
+import { contrastRatio, over, parseComputedColor, type Rgba } from '../../widgets/legibleColor';
+import { argbToCss, attemptColor, attemptsText, bestAttempt, formatTimeAgo, GREEN, ORANGE, progressPercent, RED, textTone, timeLimitText, unfinishedAttempt } from './quizFormat';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -55,4 +57,21 @@ describe('quiz card readings', () => {
     [1, 3, 66],
     [2, 3, 100],
   ])('question %i of %i is %i%%', (i, n, p) => expect(progressPercent(i, n)).toBe(p));
+});
+
+describe('score colours as text', () => {
+  const hex = (c: string): Rgba => {
+    const n = Number.parseInt(c.slice(1), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  };
+  // Every band of the score colours, on white and on the hue's own tint over the light page.
+  it.each([95, 75, 50, 10])('a score of %i reads at 4.5:1', (percentage) => {
+    const color = argbToCss(QuizUtils.getScoreColor(percentage));
+    const tone = textTone(color);
+    const text = tone.startsWith('#') ? hex(tone) : parseComputedColor(tone)!;
+    const c = hex(color);
+    for (const ground of [[255, 255, 255, 1], over([c[0], c[1], c[2], 0.1], [236, 230, 240, 1])] as Rgba[]) {
+      expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 /** Pure readings of quiz and attempt records for the quiz screens. */
+import { cssColor, legibleColors, over, type Rgba } from '../../widgets/legibleColor';
 
 type Row = Record<string, unknown>;
 
@@ -19,7 +20,20 @@ export const TEXT_TONE: Record<string, string> = {
   [ORANGE]: '#A34700',
   [RED]: '#B71C1C',
 };
-export const textTone = (color: string): string => TEXT_TONE[color] ?? color;
+
+// The page's tinted light surface, the palest ground these tones must read on.
+const LIGHT_SURFACE: Rgba = [236, 230, 240, 1];
+
+/** The text tone of any `#RRGGBB` colour: the table's, else the hue shaded to 4.5:1 on its own tint. */
+export function textTone(color: string): string {
+  const known = TEXT_TONE[color];
+  if (known) return known;
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const n = Number.parseInt(m[1], 16);
+  const c: Rgba = [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  return cssColor(legibleColors(c, over([c[0], c[1], c[2], 0.1], LIGHT_SURFACE)).text);
+}
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

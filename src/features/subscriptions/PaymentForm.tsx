@@ -118,7 +118,7 @@ export function PhoneField({ value, onChange }: { value: string; onChange: (text
 /** "Complete Payment"; after a started payment it stays off and says so. */
 export function _buildPayButton(paymentStarted: boolean, onPress: () => void, className = 'qv-subs-pay-button') {
   return (
-    <IonButton expand="block" className={className} disabled={paymentStarted} onClick={onPress}>
+    <IonButton expand="block" className={`${className} qv-bottom-action`} disabled={paymentStarted} onClick={onPress}>
       <MaterialIcon src={paymentStarted ? checkCircleIcon : cardIcon} size={22} />
       {paymentStarted ? 'Payment Started' : 'Complete Payment'}
     </IonButton>

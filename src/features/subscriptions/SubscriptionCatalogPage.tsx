@@ -126,7 +126,7 @@ export function SubscriptionCatalogPage() {
           </div>
         )}
         {n > 0 && (
-          <div slot="fixed" className="qv-subs-checkout-float">
+          <div slot="fixed" className="qv-subs-checkout-float qv-bottom-action">
             <IonButton expand="block" className="qv-subs-checkout-button" onClick={() => void _proceedToCheckout()}>
               <MaterialIcon src={cartIcon} size={22} />
               {`Checkout (${n} selected)`}
