@@ -14,7 +14,7 @@ describe('InfoService', () => {
     expect(info.isLoading.value).toBe(true);
     expect(getters(info)).toEqual([null, null, null, null, null, null]);
 
-    await until(() => !info.isLoading.value);
+    await until(info, () => !info.isLoading.value);
     expect(info.appInfo.value).toBeNull();
     expect(info.errorMessage.value).toBe('Down for maintenance');
 
@@ -60,6 +60,14 @@ describe('InfoService', () => {
   });
 });
 
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+/** Resolves at the first change of the loading flag that makes the check hold (at once if it holds). */
+function until(info: InfoService, cond: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (cond()) return resolve();
+    const stop = info.isLoading.subscribe(() => {
+      if (!cond()) return;
+      stop();
+      resolve();
+    });
+  });
 }

@@ -130,7 +130,7 @@ describe('time running out while the last chosen answer is on its way', () => {
 
     service.ctx.releaseHeld(ANSWER);
     await tap;
-    await until(() => held(FINISH) === 1);
+    await until(() => held(FINISH) > 0);
     await settle();
     service.ctx.releaseHeld(FINISH);
     await until(() => completions.length === 1);
@@ -138,5 +138,37 @@ describe('time running out while the last chosen answer is on its way', () => {
     expect(finishesSent()).toBe(1);
     expect(logged().filter((p) => p === FINISH)).toHaveLength(1);
     expect(completions).toHaveLength(1);
+  });
+});
+
+describe('the countdown against the finish and the screen', () => {
+  it('joins a finish started from the button instead of starting another', async () => {
+    const { c, completions, logged, held } = await startAttempt();
+    await c.submitAnswer();
+    await c.submitAnswer();
+    service.addFault({ path: FINISH, mode: 'hold' });
+    await c.submitAnswer();
+    await until(() => held(FINISH) === 1);
+    // The button's finish is still under way when the time runs out.
+    c.startTimer();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(finishesSent()).toBe(1);
+
+    service.ctx.releaseHeld(FINISH);
+    await until(() => completions.length === 1);
+    await settle();
+    expect(finishesSent()).toBe(1);
+    expect(logged()).toEqual([FINISH]);
+    expect(completions).toHaveLength(1);
+  });
+
+  it('stops with the screen: a closed attempt neither finishes nor reports', async () => {
+    const { c, completions } = await startAttempt();
+    c.startTimer();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(3000 + 2 * TIMEOUT_SEND_WAIT_MS);
+    await settle();
+    expect([completions, sent]).toEqual([[], []]);
   });
 });
