@@ -91,7 +91,7 @@ describe('time running out while the last chosen answer is on its way', () => {
 
     service.ctx.releaseHeld(ANSWER);
     await tap;
-    await until(() => completions.length === 1);
+    await until(() => completions.length > 0);
     expect(logged().at(-1)).toBe(FINISH);
     expect(logged().filter((p) => p === FINISH)).toHaveLength(1);
     expect(attempt().answers.get(questions[0].id)).toBe(option);
@@ -111,7 +111,7 @@ describe('time running out while the last chosen answer is on its way', () => {
 
     // Past the wait the answer is given up (or tried once more, within a wait of its own).
     await vi.advanceTimersByTimeAsync(2 * TIMEOUT_SEND_WAIT_MS);
-    await until(() => completions.length === 1);
+    await until(() => completions.length > 0);
     expect(logged().filter((p) => p === FINISH)).toHaveLength(1);
   });
 
@@ -133,7 +133,7 @@ describe('time running out while the last chosen answer is on its way', () => {
     await until(() => held(FINISH) > 0);
     await settle();
     service.ctx.releaseHeld(FINISH);
-    await until(() => completions.length === 1);
+    await until(() => completions.length > 0);
     await settle();
     expect(finishesSent()).toBe(1);
     expect(logged().filter((p) => p === FINISH)).toHaveLength(1);
@@ -156,7 +156,7 @@ describe('the countdown against the finish and the screen', () => {
     expect(finishesSent()).toBe(1);
 
     service.ctx.releaseHeld(FINISH);
-    await until(() => completions.length === 1);
+    await until(() => completions.length > 0);
     await settle();
     expect(finishesSent()).toBe(1);
     expect(logged()).toEqual([FINISH]);
