@@ -435,7 +435,7 @@ test.describe('lesson page', () => {
     }
   });
 
-  test('lesson markup with a script, an event handler and a javascript: link runs nothing and stays on the lesson', async ({ page, context }) => {
+  test('lesson markup with a script, an event handler, a javascript: link and a web link runs and opens nothing and stays on the lesson', async ({ page, context }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     let dialogs = 0;
@@ -454,12 +454,30 @@ test.describe('lesson page', () => {
     await expect(card.locator('script, [onerror], [onclick], iframe, form')).toHaveCount(0);
     await expect(card.locator('img[src]')).toHaveCount(0);
     const url = page.url();
-    const link = card.getByText('This link stays inert.');
-    await link.click();
-    await link.click({ button: 'middle' });
-    await link.click({ modifiers: ['Control'] });
-    await page.waitForTimeout(300);
+    let webRequests = 0;
+    await context.route('https://example.org/**', (route) => (webRequests++, route.fulfill({ body: '<title>away</title>' })));
+    const web = card.getByRole('link', { name: 'Further reading on the web.' });
+    await expect(web).toHaveAttribute('href', 'https://example.org/further-reading');
+    const inert = card.getByText('This link stays inert.');
+    // Each gesture's event, once the app has seen it: whether its default (opening the link) was refused.
+    const refused = (type: 'click' | 'auxclick') =>
+      page.evaluate((t) => new Promise<boolean>((r) => window.addEventListener(t, (e) => r(e.defaultPrevented), { once: true })), type);
+    const gestures: [string, 'click' | 'auxclick', () => Promise<void>][] = [
+      ['tap on the web link', 'click', () => web.tap()],
+      ['click on the web link', 'click', () => web.click()],
+      ['middle click on the web link', 'auxclick', () => web.click({ button: 'middle' })],
+      ['control click on the web link', 'click', () => web.click({ modifiers: ['Control'] })],
+      ['click on the emptied link', 'click', () => inert.click()],
+      ['middle click on the emptied link', 'auxclick', () => inert.click({ button: 'middle' })],
+    ];
+    for (const [name, type, gesture] of gestures) {
+      const seen = refused(type);
+      await gesture();
+      expect(await seen, name).toBe(true);
+      expect(page.url(), name).toBe(url);
+    }
 
+    expect(webRequests).toBe(0);
     expect(await page.title()).toBe('Quorvane');
     expect(page.url()).toBe(url);
     expect({ errors, dialogs, popups }).toEqual({ errors: [], dialogs: 0, popups: 0 });
