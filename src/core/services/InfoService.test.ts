@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
 import { useSchoolService } from '../../test/service';
+import { when } from '../../test/when';
 import { InfoService } from './InfoService';
 
 const service = useSchoolService();
@@ -14,7 +15,7 @@ describe('InfoService', () => {
     expect(info.isLoading.value).toBe(true);
     expect(getters(info)).toEqual([null, null, null, null, null, null]);
 
-    await until(info, () => !info.isLoading.value);
+    await when(info.isLoading, () => !info.isLoading.value);
     expect(info.appInfo.value).toBeNull();
     expect(info.errorMessage.value).toBe('Down for maintenance');
 
@@ -59,15 +60,3 @@ describe('InfoService', () => {
     expect(getters(info)).toEqual(['A', null, null, null, null, { privacy_policy: '<p>P</p>' }]);
   });
 });
-
-/** Resolves at the first change of the loading flag that makes the check hold (at once if it holds). */
-function until(info: InfoService, cond: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (cond()) return resolve();
-    const stop = info.isLoading.subscribe(() => {
-      if (!cond()) return;
-      stop();
-      resolve();
-    });
-  });
-}

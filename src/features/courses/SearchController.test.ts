@@ -4,6 +4,7 @@ import { ApiService } from '../../core/services/ApiService';
 import { forgetNodeDatabases } from '../../platform/sql.node';
 import { DatabaseHelper } from '../../core/database/DatabaseHelper';
 import { useSchoolService } from '../../test/service';
+import { when } from '../../test/when';
 import { resultList, SEARCH_DELAY_MS, SearchController } from './SearchController';
 
 const service = useSchoolService();
@@ -31,18 +32,6 @@ function searchScreen() {
 const topicNames = (c: SearchController) => resultList(c.view.value.searchResults, 'topics').map((t) => t.name);
 const searchesHeld = () => service.ctx.held.filter((h) => h.path === '/api/courses/search').length;
 
-/** Resolves once the check holds, tested at each change of the screen's state. */
-function when(c: SearchController, check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const stop = c.view.subscribe(() => {
-      if (!check()) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 /** Resolves once the service has the check true; the service's state has no events, so it is looked at often. */
 async function serviceHas(check: () => boolean): Promise<void> {
   await expect.poll(check, { timeout: 15_000, interval: 5 }).toBe(true);
@@ -57,7 +46,7 @@ describe('typing and searching', () => {
     expect(c.view.value.isSearching).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.view.value).toMatchObject({ isSearching: true, searchQuery: 'worked' });
-    await when(c, () => !c.view.value.isSearching);
+    await when(c.view, () => !c.view.value.isSearching);
     expect(searches()).toEqual(['worked']);
     expect(topicNames(c)).toEqual(expect.arrayContaining(['Worked Examples']));
     c.dispose();
