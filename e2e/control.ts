@@ -1,3 +1,4 @@
+import { expect, type Page, type Response } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 
 /** The e2e school service's control surface. */
@@ -29,4 +30,20 @@ export async function requestLog(): Promise<LoggedRequest[]> {
 /** Removes every fault set on the e2e service. */
 export async function clearFaults(): Promise<void> {
   await fetch(`${E2E_SERVICE}/__control/fault`, { method: 'DELETE' });
+}
+
+/** The paths of the requests the e2e service holds (fault mode "hold"), oldest first. */
+export async function heldPaths(): Promise<string[]> {
+  const res = await fetch(`${E2E_SERVICE}/__control/held`);
+  return ((await res.json()) as { data: string[] }).data;
+}
+
+/**
+ * Waits until the service holds a request for `path`; its `response` is the page's response to exactly
+ * that request (once it is released), whatever later requests to the same path bring.
+ */
+export async function heldRequest(page: Page, path: string): Promise<{ response: Promise<Response> }> {
+  await expect.poll(heldPaths).toContain(path);
+  const url = (await requestLog()).filter((r) => r.path === path).at(-1)!.url;
+  return { response: page.waitForResponse((r) => r.url().endsWith(url)) };
 }

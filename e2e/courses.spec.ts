@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { contrastFailures, smallTapTargets } from './contrast';
-import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen, live, signIn, top } from './helpers';
+import { control, heldRequest, requestLog, resetService } from './control';
+import { animationsSettled, answerTaken, DEMO, homeScreen, live, nextDefaultRefused, signIn, top } from './helpers';
 
 type User = 'signed out' | 'signed in' | 'subscribed';
 
@@ -99,8 +99,8 @@ test.describe('course list access gate', () => {
         await card.click();
         await expect(toast(page, 'Please login to access courses')).toBeVisible();
         await expect(toast(page, 'Login Required')).toBeVisible();
-        // Nothing opens.
-        await page.waitForTimeout(700);
+        // Nothing opens, once the tap's answer (the toast) is on screen and its animations are over.
+        await animationsSettled(page);
         await expect(coursesOnTop(page)).toBeVisible();
         await expect(live(page)).toHaveCount(2);
         return;
@@ -272,13 +272,14 @@ test.describe('course view', () => {
     const current = top(page).locator('.qv-cv-page:not([inert])');
     await expect(current.locator('.qv-cv-topic')).toHaveCount(2);
 
-    await control('/fault', { path: '/api/courses/section-topics', mode: 'delay', ms: 1500, times: 1 });
+    await control('/fault', { path: '/api/courses/section-topics', mode: 'hold', times: 1 });
     await top(page).getByRole('tab', { name: 'Core Concepts' }).click();
+    const slow = await heldRequest(page, '/api/courses/section-topics');
     await top(page).getByRole('tab', { name: 'Practice and Review' }).click();
     await expect(current.locator('.qv-cv-topic-name')).toHaveText(['Revision and Exam Preparation', 'Past Papers (coming soon)', 'Reading Lesson Links']);
-    // The slow answer for "Core Concepts" lands after this one.
-    await expect.poll(async () => (await requestLog()).filter((r) => r.path === '/api/courses/section-topics').length).toBeGreaterThanOrEqual(3);
-    await page.waitForTimeout(1700);
+    // The held answer for "Core Concepts" lands after this one.
+    await control('/release', { path: '/api/courses/section-topics' });
+    await answerTaken(page, slow.response);
     await expect(current.locator('.qv-cv-section-name')).toHaveText('Practice and Review');
     await expect(current.locator('.qv-cv-topic-name')).toHaveText(['Revision and Exam Preparation', 'Past Papers (coming soon)', 'Reading Lesson Links']);
     await top(page).getByRole('tab', { name: 'Core Concepts' }).click();
@@ -289,7 +290,7 @@ test.describe('course view', () => {
     await topic.click();
     await topic.click();
     await expect(lessonOnTop(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-lesson-page')).toHaveCount(1);
   });
 
@@ -443,14 +444,16 @@ test.describe('lesson page', () => {
     await openTopic(page, 'Getting Started', 'Welcome and Course Overview');
     await expect(top(page).locator('.qv-lesson-card')).toContainText('What you will learn');
 
-    await control('/fault', { path: '/api/courses/content-data', mode: 'delay', ms: 1500, times: 1 });
+    await control('/fault', { path: '/api/courses/content-data', mode: 'hold', times: 1 });
     await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
     await expect(top(page).locator('.qv-lesson-position')).toHaveText('2 of 3 lessons');
+    const slow = await heldRequest(page, '/api/courses/content-data');
     await footer(page).getByRole('button', { name: 'Next Lesson' }).click();
     await expect(lessonTitle(page)).toHaveText('Setting Your Goals');
     await expect(top(page).locator('.qv-lesson-card')).toContainText('Practice: Welcome and Course Overview');
     // The answer for the second lesson arrives now and changes nothing.
-    await page.waitForTimeout(1700);
+    await control('/release', { path: '/api/courses/content-data' });
+    await answerTaken(page, slow.response);
     await expect(lessonTitle(page)).toHaveText('Setting Your Goals');
     await expect(top(page).locator('.qv-lesson-position')).toHaveText('3 of 3 lessons');
     await expect(top(page).locator('.qv-lesson-card')).toContainText('Practice: Welcome and Course Overview');
@@ -483,7 +486,7 @@ test.describe('lesson page', () => {
     }
   });
 
-  test('lesson markup with a script, an event handler and a javascript: link runs nothing and stays on the lesson', async ({ page, context }) => {
+  test('lesson markup with a script, an event handler, a javascript: link and a web link runs and opens nothing and stays on the lesson', async ({ page, context }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     let dialogs = 0;
@@ -502,12 +505,28 @@ test.describe('lesson page', () => {
     await expect(card.locator('script, [onerror], [onclick], iframe, form')).toHaveCount(0);
     await expect(card.locator('img[src]')).toHaveCount(0);
     const url = page.url();
-    const link = card.getByText('This link stays inert.');
-    await link.click();
-    await link.click({ button: 'middle' });
-    await link.click({ modifiers: ['Control'] });
-    await page.waitForTimeout(300);
+    let webRequests = 0;
+    await context.route('https://example.org/**', (route) => (webRequests++, route.fulfill({ body: '<title>away</title>' })));
+    const web = card.getByRole('link', { name: 'Further reading on the web.' });
+    await expect(web).toHaveAttribute('href', 'https://example.org/further-reading');
+    const inert = card.getByText('This link stays inert.');
+    const gestures: [string, 'click' | 'auxclick', () => Promise<void>][] = [
+      ['tap on the web link', 'click', () => web.tap()],
+      ['click on the web link', 'click', () => web.click()],
+      ['middle click on the web link', 'auxclick', () => web.click({ button: 'middle' })],
+      ['control click on the web link', 'click', () => web.click({ modifiers: ['Control'] })],
+      ['click on the emptied link', 'click', () => inert.click()],
+      ['middle click on the emptied link', 'auxclick', () => inert.click({ button: 'middle' })],
+    ];
+    for (const [name, type, gesture] of gestures) {
+      // The gesture's event, once the app has seen it: whether opening the link was refused.
+      const seen = nextDefaultRefused(page, type);
+      await gesture();
+      expect(await seen, name).toBe(true);
+      expect(page.url(), name).toBe(url);
+    }
 
+    expect(webRequests).toBe(0);
     expect(await page.title()).toBe('Quorvane');
     expect(page.url()).toBe(url);
     expect({ errors, dialogs, popups }).toEqual({ errors: [], dialogs: 0, popups: 0 });

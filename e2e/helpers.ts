@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
 
 /** The account the service seeds on every reset. */
 export const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
@@ -53,4 +53,28 @@ export async function signInFromWelcome(page: Page): Promise<void> {
   await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(homeScreen(page)).toBeVisible();
+}
+
+/** Resolves after the page has drawn two more frames: what it does with an answer already taken in is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** Resolves once every finite animation under way has ended; spinners run for ever and are left out. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Resolves once the page has the whole body of the awaited response and has drawn what follows from it. */
+export async function answerTaken(page: Page, response: Promise<Response>): Promise<void> {
+  await (await response).finished();
+  await framesDrawn(page);
+}
+
+/** Resolves with whether the app refused the default action (following a link) of the next such event. */
+export function nextDefaultRefused(page: Page, type: 'click' | 'auxclick'): Promise<boolean> {
+  return page.evaluate((t) => new Promise<boolean>((r) => window.addEventListener(t, (e) => r(e.defaultPrevented), { once: true })), type);
 }

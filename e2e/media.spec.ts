@@ -141,17 +141,19 @@ test.describe('lesson PDF card and page view', () => {
   });
 
   test('cancelling a slow transfer stops it and leaves no file', async ({ page }) => {
-    await control('/fault', { path: '/media/pdf/study-notes.pdf', mode: 'delay', ms: 1500, times: 1 });
+    await control('/fault', { path: '/media/pdf/study-notes.pdf', mode: 'hold', times: 1 });
     await openLesson(page, { pdf: PDF });
     const card = top(page).getByTestId('pdf-card');
     await card.getByRole('button', { name: 'Download PDF' }).click();
     await expect(card.getByText('Downloading PDF...')).toBeVisible();
     await expect(card.getByText('0%')).toBeVisible();
+    const stopped = page.waitForEvent('requestfailed', (r) => r.url().includes('/media/pdf/study-notes.pdf'));
     await card.getByRole('button', { name: 'Cancel Download' }).click();
     await expect(toast(page, 'Download cancelled')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Download PDF' })).toBeVisible();
-    // Past the moment the delayed answer would have come in, nothing has landed.
-    await page.waitForTimeout(2500);
+    // The transfer itself ends, not only its display: the answer let go now lands nowhere.
+    await stopped;
+    await control('/release', { path: '/media/pdf/study-notes.pdf' });
     expect(await media(page, (h) => h.list('pdfs'))).toEqual([]);
     await expect(card.getByText('Download required')).toBeVisible();
     await expect(toast(page, 'PDF downloaded successfully')).toHaveCount(0);

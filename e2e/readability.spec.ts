@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { control, resetService } from './control';
-import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
+import { animationsSettled, DEMO, homeScreen, openApp, signIn, top } from './helpers';
 import { contrastFailures, smallTapTargets } from './contrast';
 
 // The subscription, quiz and search screens in both themes: every text keeps its contrast and every
@@ -18,8 +18,8 @@ async function subscriptionRequests(): Promise<{ path: string; body: Record<stri
 }
 
 async function expectReadable(where: Locator, what: string): Promise<void> {
-  // Let transitions and fades settle before the colours are read.
-  await where.page().waitForTimeout(350);
+  // Transitions and fades end before the colours are read.
+  await animationsSettled(where.page());
   // The measuring helpers take a selector: mark the element for them.
   await where.evaluate((el) => el.setAttribute('data-qv-measured', ''));
   const scope = '[data-qv-measured]';

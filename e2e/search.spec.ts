@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
-import { homeScreen, signIn, top } from './helpers';
+import { answerTaken, homeScreen, signIn, top } from './helpers';
 
 const searchQueries = async () =>
   (await requestLog()).filter((r) => r.path === '/api/courses/search').map((r) => new URL(r.url, 'http://x').searchParams.get('q'));
@@ -54,9 +54,8 @@ test('a slow answer to an earlier text never replaces the results of the later o
   await field(page).fill('terms');
   await top(page).getByRole('tab', { name: 'Topics' }).click();
   await expect(cards(page).filter({ hasText: 'Key Terms and Definitions' }).first()).toBeVisible();
-  await slow;
-  // Let the late answer reach the screen before looking again.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  // The late answer reaches the screen before it is looked at again.
+  await answerTaken(page, slow);
   await expect(cards(page).filter({ hasText: 'Worked Examples' })).toHaveCount(0);
   await expect(cards(page).filter({ hasText: 'Key Terms and Definitions' }).first()).toBeVisible();
   await expect(top(page).getByLabel('Searching')).toHaveCount(0);
@@ -95,8 +94,7 @@ test('a lesson hit opens the lesson page at that lesson, and the system back clo
   await expect(page.locator('.qv-modal-spinner')).toBeVisible();
   await page.goBack();
   await expect(page.locator('.qv-modal-spinner')).toHaveCount(0);
-  await late;
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  await answerTaken(page, late);
   await expect(top(page).locator('.qv-search')).toBeVisible();
 
   await hit.click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_APP, E2E_SERVICE } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
-import { homeScreen, live, reloadApp, signIn, top } from './helpers';
+import { homeScreen, live, nextDefaultRefused, reloadApp, signIn, top } from './helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
@@ -151,10 +151,11 @@ test('a hostile privacy policy runs nothing and its links do not take the app aw
   page.on('popup', () => popups++);
   const webLink = doc.getByText('full policy');
   await expect(webLink).toHaveCSS('text-decoration-line', 'underline');
-  await doc.getByText('Tap me').click();
-  await webLink.click();
-
-  await page.waitForTimeout(300);
+  for (const link of [doc.getByText('Tap me'), webLink]) {
+    const refused = nextDefaultRefused(page, 'click');
+    await link.click();
+    expect(await refused).toBe(true);
+  }
   expect(popups).toBe(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(top(page).locator('ion-title')).toHaveText('Privacy Policy');

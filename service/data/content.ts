@@ -313,6 +313,7 @@ const linksBody = (topic: string) =>
   [
     `<h2>${topic}</h2>`,
     '<p>Links in lessons are shown but do not open. <a href="javascript:document.title=\'hacked\'">This link stays inert.</a></p>',
+    '<p>So does an ordinary one: <a href="https://example.org/further-reading">Further reading on the web.</a></p>',
     '<p><img src=x onerror="document.title=\'hacked\'"></p><script>document.title=\'hacked\'</script>',
     '<vid cdn="{{origin}}/media/video/lesson-1.mp4?source=lesson&amp;quality=high">{{origin}}/media/hls/master.m3u8?source=lesson&amp;quality=high</vid>',
   ].join('\n');

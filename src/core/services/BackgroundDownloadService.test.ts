@@ -343,11 +343,14 @@ describe('a server that misbehaves on demand', () => {
   });
 
   const stallMs = config.downloadStallMs;
+  /** A short stall limit, set only where a transfer is meant to stall: a loaded machine can pause an honest one. */
+  const shortStall = () => {
+    config.downloadStallMs = 300;
+  };
   beforeEach(() => {
     served = { body: versionA, headers: {} };
     plan = [];
     seen.length = 0;
-    config.downloadStallMs = 300;
   });
   afterEach(() => {
     config.downloadStallMs = stallMs;
@@ -494,6 +497,7 @@ describe('a server that misbehaves on demand', () => {
         record: 'not completed',
         arrange: async () => {
           plan = [{ silentAfter: 100_000 }];
+          shortStall();
         },
         result: false,
         ranges: [undefined],
@@ -507,6 +511,7 @@ describe('a server that misbehaves on demand', () => {
         record: 'not completed',
         arrange: async () => {
           plan = [{ silent: true }];
+          shortStall();
         },
         result: false,
         ranges: [undefined],
@@ -539,6 +544,14 @@ describe('a server that misbehaves on demand', () => {
     await putRecord(url());
     await putRecord(other, { filePath: 'videos/other.mp4', filename: 'other.mp4' });
     plan = [{ silentAfter: 100_000 }];
+    shortStall();
+    // The next download runs under the usual limit, restored as the stalled one's failure is saved.
+    const p = prefs();
+    const setString = async (k: string, v: string) => {
+      await p.setString(k, v);
+      if (k === ACTIVE_DOWNLOADS_KEY && JSON.parse(JSON.parse(v)[url()] ?? '{}').isDownloading === false) config.downloadStallMs = stallMs;
+    };
+    configureDownloadEnvironment({ files: platform().files, prefs: { ...p, getString: (k) => p.getString(k), setString }, fetch: (u, i) => fetch(u, i) });
     await BackgroundDownloadService.startDownload(url(), 'clip.mp4', 'videos/clip.mp4', 0);
     await BackgroundDownloadService.startDownload(other, 'other.mp4', 'videos/other.mp4', 0);
     await work.whenIdle();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
 import { useSchoolService } from '../../test/service';
+import { when } from '../../test/when';
 import { InfoService } from './InfoService';
 
 const service = useSchoolService();
@@ -14,7 +15,7 @@ describe('InfoService', () => {
     expect(info.isLoading.value).toBe(true);
     expect(getters(info)).toEqual([null, null, null, null, null, null]);
 
-    await until(() => !info.isLoading.value);
+    await when(info.isLoading, () => !info.isLoading.value);
     expect(info.appInfo.value).toBeNull();
     expect(info.errorMessage.value).toBe('Down for maintenance');
 
@@ -59,7 +60,3 @@ describe('InfoService', () => {
     expect(getters(info)).toEqual(['A', null, null, null, null, { privacy_policy: '<p>P</p>' }]);
   });
 });
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-}

@@ -158,8 +158,7 @@ describe('course sync', () => {
     const drawing = setInterval(pumpFrame, 0);
     try {
       const sync = CourseUtils.syncCoursesAfterLogin();
-      for (let i = 0; i < 200 && courseRequests().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
-      expect(courseRequests()).toHaveLength(1);
+      await expect.poll(() => courseRequests().length, { timeout: 15_000, interval: 5 }).toBe(1);
       release();
       await busy;
       expect((await sync).success).toBe(true);

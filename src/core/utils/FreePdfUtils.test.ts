@@ -413,9 +413,11 @@ describe('PDF files', () => {
   describe('transfers that hang or are cancelled', () => {
     let server: Server;
     let base = '';
+    /** Told when a request for the answer that never comes has arrived. */
+    let onSilentRequest: (() => void) | null = null;
     beforeAll(async () => {
       server = createServer((req, res) => {
-        if (req.url === '/silent-headers.pdf') return; // never answers
+        if (req.url === '/silent-headers.pdf') return void onSilentRequest?.(); // never answers
         res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': served.length });
         res.write(served.subarray(0, 1000)); // then silence
       });
@@ -427,10 +429,8 @@ describe('PDF files', () => {
       return new Promise<void>((r) => server.close(() => r()));
     });
     const stallMs = config.downloadStallMs;
-    beforeEach(() => {
-      config.downloadStallMs = 300;
-    });
     afterEach(() => {
+      onSilentRequest = null;
       config.downloadStallMs = stallMs;
     });
 
@@ -439,6 +439,8 @@ describe('PDF files', () => {
       ['an answer that never comes', '/silent-headers.pdf'],
     ])('%s fails after the stall limit, reported once, keeping the file already there', async (_what, path) => {
       expect(await FreePdfUtils.downloadPdf(pdfUrl(), () => {}, () => {}, () => {}, slug)).toBe(true);
+      // Short only for the transfer meant to stall: a loaded machine can pause an honest one.
+      config.downloadStallMs = 300;
       const r = recorder();
       expect(await FreePdfUtils.downloadPdf(`${base}${path}`, r.onComplete, r.onError, r.onProgress, slug)).toBe(false);
       expect(r.calls.error).toHaveLength(1);
@@ -451,10 +453,9 @@ describe('PDF files', () => {
 
     it.each<[string, string, (c: AbortController) => (p: number) => void]>([
       ['before it starts', '/silent-body.pdf', (c) => (c.abort(), () => {})],
-      ['while the answer is awaited', '/silent-headers.pdf', (c) => (setTimeout(() => c.abort(), 50), () => {})],
+      ['while the answer is awaited', '/silent-headers.pdf', (c) => ((onSilentRequest = () => c.abort()), () => {})],
       ['mid-body', '/silent-body.pdf', (c) => () => c.abort()],
     ])('a transfer cancelled %s reports nothing, leaves no file nor temporary file, and answers false', async (_when, path, arrange) => {
-      config.downloadStallMs = 60_000;
       const c = new AbortController();
       const onProgress = arrange(c);
       const r = recorder();

@@ -15,26 +15,23 @@ beforeEach(async () => {
   await ApiService.instance.storeToken(service.ctx.issueToken(1));
 });
 
-function hitHost(opts: { dismissAfterMs?: number } = {}) {
+function hitHost() {
   const opened: LessonPageArgs[] = [];
   const messages: [string, string][] = [];
   let closes = 0;
   let dismissed = false;
   const host: HitNavigationHost = {
-    showSpinner: () => {
-      if (opts.dismissAfterMs !== undefined) setTimeout(() => (dismissed = true), opts.dismissAfterMs);
-      return {
-        get dismissed() {
-          return dismissed;
-        },
-        close: () => void closes++,
-      };
-    },
+    showSpinner: () => ({
+      get dismissed() {
+        return dismissed;
+      },
+      close: () => void closes++,
+    }),
     isAlive: () => true,
     openLessonPage: (a) => opened.push(a),
     showMessage: (t, m) => messages.push([t, m]),
   };
-  return { host, opened, messages, closes: () => closes };
+  return { host, opened, messages, closes: () => closes, dismiss: () => void (dismissed = true) };
 }
 
 describe('opening a topic or lesson hit', () => {
@@ -90,9 +87,13 @@ describe('opening a topic or lesson hit', () => {
   });
 
   it('opens, shows and closes nothing when the user closed the spinner before the answer', async () => {
-    service.addFault({ path: '/api/courses/topic-data', mode: 'delay', ms: 300, times: 1 });
-    const h = hitHost({ dismissAfterMs: 50 });
-    await _navigateToLessonFromSearch({ id: 1112, topic_id: 111 }, h.host);
+    service.addFault({ path: '/api/courses/topic-data', mode: 'hold', times: 1 });
+    const h = hitHost();
+    const opening = _navigateToLessonFromSearch({ id: 1112, topic_id: 111 }, h.host);
+    await expect.poll(() => service.ctx.held.length, { timeout: 15_000, interval: 5 }).toBe(1);
+    h.dismiss();
+    service.ctx.releaseHeld();
+    await opening;
     expect([h.opened, h.messages, h.closes()]).toEqual([[], [], 0]);
   });
 });

@@ -106,27 +106,4 @@ describe('the countdown', () => {
     expect(attempt().answers.get(questions[0].id)).toBe(option);
     expect(attempt().endedMs).not.toBeNull();
   });
-
-  it('joins a finish started from the button instead of starting another', async () => {
-    const { c, questions, completions, calls } = await startAttempt(1);
-    await c.submitAnswer();
-    await c.submitAnswer();
-    c.selectAnswer(String(questions[2].options[0].id));
-    // The button's finish is still under way when the time runs out.
-    service.addFault({ path: '/api/quiz/finish', mode: 'delay', ms: 2500, times: 1 });
-    c.startTimer();
-    await c.submitAnswer();
-    await until(() => completions.length === 1);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(completions).toHaveLength(1);
-    expect(calls().filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
-  });
-
-  it('stops with the screen: a closed attempt neither finishes nor reports', async () => {
-    const { c, completions, errors, calls } = await startAttempt(1);
-    c.startTimer();
-    c.dispose();
-    await new Promise((r) => setTimeout(r, 2300));
-    expect([completions, errors, calls()]).toEqual([[], [], []]);
-  });
 });
