@@ -334,18 +334,21 @@ test('a next page that fails offers "Retry", which asks for it once per tap; no 
   ]);
 });
 
-for (const [kind, idOf] of [
-  ['a number', (id: unknown) => id],
-  ['text', (id: unknown) => String(id)],
+const asIs = (id: unknown) => id;
+const asText = (id: unknown) => String(id);
+for (const [kind, firstId, secondId] of [
+  ['a number', asIs, asIs],
+  ['text', asText, asText],
+  ['a number on one page and text on the next', asIs, asText],
 ] as const) {
   test(`a next page that repeats a course already shown (the list shifted) lists it once, its id being ${kind}`, async ({ page }) => {
     const answer = async (n: number) => (await (await fetch(`${E2E_SERVICE}${INDEX}?page=${n}&per-page=12`)).json()) as { data: { courses: Record<string, unknown>[] } };
     const [first, second] = [await answer(1), await answer(2)];
-    const withIds = (list: Record<string, unknown>[]) => list.map((c) => ({ ...c, id: idOf(c.id) }));
+    const withIds = (list: Record<string, unknown>[], idOf: (id: unknown) => unknown) => list.map((c) => ({ ...c, id: idOf(c.id) }));
     // One course was added at the top between the two pages: the second starts with the first's last.
     const shifted = [first.data.courses[11], ...second.data.courses.slice(0, 11)];
-    await control('/fault', { path: INDEX, mode: 'body', body: { ...first, data: { ...first.data, courses: withIds(first.data.courses) } }, times: 1 });
-    await control('/fault', { path: INDEX, mode: 'body', body: { ...second, data: { ...second.data, courses: withIds(shifted) } }, times: 1 });
+    await control('/fault', { path: INDEX, mode: 'body', body: { ...first, data: { ...first.data, courses: withIds(first.data.courses, firstId) } }, times: 1 });
+    await control('/fault', { path: INDEX, mode: 'body', body: { ...second, data: { ...second.data, courses: withIds(shifted, secondId) } }, times: 1 });
 
     await openListingFromWelcome(page);
     await scrollToEnd(page);

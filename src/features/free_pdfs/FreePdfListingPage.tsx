@@ -18,10 +18,16 @@ import './freePdfs.css';
 const FIXED = 'Failed to load courses';
 const SEARCH_DELAY_MS = 500;
 
+/** An id compared by its text, since one answer may send 7 where another sent "7". */
+const idKey = (id: unknown): string | null => (id === undefined || id === null ? null : String(id));
+
 /** Courses not yet in the list, so a page that overlaps what is shown adds nothing twice. */
 function appendNew(shown: Row[], page: Row[]): Row[] {
-  const ids = new Set(shown.map((c) => c.id).filter((id) => id !== undefined && id !== null));
-  const fresh = page.filter((c) => c.id === undefined || c.id === null || !ids.has(c.id));
+  const ids = new Set(shown.map((c) => idKey(c.id)).filter((id) => id !== null));
+  const fresh = page.filter((c) => {
+    const key = idKey(c.id);
+    return key === null || !ids.has(key);
+  });
   return fresh.length ? [...shown, ...fresh] : shown;
 }
 
