@@ -220,3 +220,36 @@ test('a start flow whose screen has closed opens nothing', async ({ page }) => {
   await expect(top(page).locator('.qv-quiz-attempt')).toHaveCount(0);
   await expect(homeScreen(page)).toBeVisible();
 });
+
+test('a finish whose reply is lost after the service ended the attempt still ends with the score shown', async ({ page }) => {
+  await openQuizzes(page, 121);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const screen = top(page);
+  await screen.getByRole('radio').first().click();
+  // Every finish reply is lost: Chromium itself sends a request again when a kept-alive connection closes without an answer.
+  await control('/fault', { path: '/api/quiz/finish', method: 'POST', mode: 'lose' });
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await screen.getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+  await expect(page.locator('.qv-toasts-bottom').getByText('Failed to finish quiz')).toHaveCount(0);
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
+});
+
+test('a double tap on "Start Quiz" asks once, starts once and opens one attempt screen', async ({ page }) => {
+  await openQuizzes(page, 121);
+  const start = card(page).getByRole('button', { name: 'Start Quiz' });
+  await Promise.all([start.tap(), start.tap()]);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-quiz-attempt')).toHaveCount(1);
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/start')).toHaveLength(1);
+
+  // Finishing leaves the list, not a second screen of the ended attempt.
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText('Quiz Completed!')).toBeVisible();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-quiz-attempt')).toHaveCount(0);
+});
