@@ -53,6 +53,22 @@ describe('AppNavigator', () => {
     expect(AppNavigator.isTop(root.key)).toBe(true);
   });
 
+  const Card = (props: { record?: unknown; onDone?: () => void }) => createElement('div', null, String(props.record));
+  const Other = () => null;
+  it.each([
+    { case: 'the same screen with a copy of its record', second: () => createElement(Card, { record: { id: 7, tags: ['a'] }, onDone: () => {} }), screens: 1 },
+    { case: 'the same screen with another record', second: () => createElement(Card, { record: { id: 7, tags: ['b'] }, onDone: () => {} }), screens: 2 },
+    { case: 'the same screen without its callback', second: () => createElement(Card, { record: { id: 7, tags: ['a'] } }), screens: 2 },
+    { case: 'another screen', second: () => createElement(Other), screens: 2 },
+  ])('pushes $case over the top one only when it differs', async ({ second, screens }) => {
+    const first = AppNavigator.push(createElement(Card, { record: { id: 7, tags: ['a'] }, onDone: () => {} }));
+    const again = AppNavigator.push(second());
+    expect(names()).toHaveLength(1 + screens);
+    if (screens === 1) expect(await again).toBeUndefined();
+    AppNavigator.pop('done');
+    if (screens === 1) expect(await first).toBe('done');
+  });
+
   it('lets the newest back handler take a back press instead of a pop, until it is removed', () => {
     AppNavigator.push(screen('a'), { name: '/a' });
     const taken: string[] = [];
