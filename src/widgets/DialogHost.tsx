@@ -49,22 +49,20 @@ export function DialogHost() {
   return (
     <IonAlert
       key={d.id}
-      isOpen
+      isOpen={!d.closing}
       header={d.title}
       message={d.message}
       backdropDismiss
       cssClass={classes || undefined}
       htmlAttributes={{ style }}
       onWillPresent={d.icon !== undefined ? (e) => _addTitleIcon(e.target as HTMLElement, d.icon!) : undefined}
+      // The tap answers at once, so a screen that leaves while the dialog animates out does not undo it.
       buttons={[
-        { text: d.cancelText, role: 'cancel' },
-        { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d) },
+        { text: d.cancelText, role: 'cancel', handler: () => d.answer(false) },
+        { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d), handler: () => d.answer(true) },
       ]}
-      // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; answer after it.
-      onDidDismiss={(e) => {
-        const confirmed = e.detail.role === 'confirm';
-        setTimeout(() => d.resolve(confirmed), 0);
-      }}
+      // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; leave after it.
+      onDidDismiss={() => setTimeout(() => d.dismissed(), 0)}
     />
   );
 }
