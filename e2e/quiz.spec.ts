@@ -238,8 +238,16 @@ test('a finish whose reply is lost after the service ended the attempt still end
 test('a double tap on "Start Quiz" asks once, starts once and opens one attempt screen', async ({ page }) => {
   await openQuizzes(page, 121);
   const start = card(page).getByRole('button', { name: 'Start Quiz' });
-  await Promise.all([start.tap(), start.tap()]);
   const dialog = page.locator('ion-alert');
+  // The back press answers the question as "Cancel": nothing starts and the list stays.
+  await Promise.all([start.tap(), start.tap()]);
+  await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(start).toBeEnabled();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+
+  await Promise.all([start.tap(), start.tap()]);
   await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Start' }).click();
   await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();

@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { resetService } from './control';
-import { homeScreen, live, signIn, top } from './helpers';
+import { control, requestLog, resetService } from './control';
+import { DEMO, homeScreen, live, signIn, top } from './helpers';
 
 /** Two taps at the centre of the element, sent to the touchscreen without waiting in between. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
@@ -54,11 +55,39 @@ test('a double tap on a home entry opens one screen, and one back press returns 
   ];
   for (const [label, entry, shows] of entries) {
     await test.step(label, async () => {
-      await entry.scrollIntoViewIfNeeded();
       await opensOnce(page, entry, shows);
       await page.goBack();
       await expect(home).toBeVisible();
       await expect(live(page)).toHaveCount(1);
+    });
+  }
+});
+
+test('a double tap on a course card, a topic or a settings entry opens one screen', async ({ page }) => {
+  await control('/subscribe', { email: DEMO.email, course_id: 1, days: 30 });
+  await signIn(page);
+  const courses = homeScreen(page).locator('section', { has: page.getByRole('heading', { name: 'All Courses' }) });
+  const steps: [string, Locator, Locator][] = [
+    ['course list', courses.getByRole('button', { name: 'View All' }), top(page).locator('.qv-courses')],
+    ['course card', top(page).locator('.qv-cl-card', { hasText: 'Algebra Foundations' }), top(page).locator('.qv-course-view')],
+    ['topic', top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic').first(), top(page).locator('.qv-lesson-page')],
+  ];
+  for (const [kind, card, shows] of steps) {
+    await test.step(kind, () => opensOnce(page, card, shows));
+  }
+  for (let depth = 4; depth > 1; depth--) {
+    await page.goBack();
+    await expect(live(page)).toHaveCount(depth - 1);
+  }
+  await homeScreen(page).locator('.qv-home-quick-card', { hasText: 'Settings' }).click();
+  for (const [entry, shows] of [
+    ['Manage your profile information', top(page).locator('.qv-profile')],
+    ['App version and information', top(page).locator('.qv-about-name')],
+  ] as const) {
+    await test.step(entry, async () => {
+      await opensOnce(page, top(page).locator('.qv-entry', { hasText: entry }), shows);
+      await page.goBack();
+      await expect(top(page).getByText('Theme Mode')).toBeVisible();
     });
   }
 });
@@ -99,6 +128,49 @@ test('the back press with the delete question open answers it as "Cancel": the f
   expect(await files()).toEqual(stored);
 });
 
+test('the back press answers the other confirmations as "Cancel" too, and leaves their screens', async ({ page }) => {
+  await signIn(page);
+  const home = homeScreen(page);
+  const rows: [string, () => Promise<void>, Locator][] = [
+    [
+      'Logout',
+      async () => {
+        await home.locator('.qv-home-quick-card', { hasText: 'Settings' }).click();
+        await top(page).getByRole('button', { name: 'Logout' }).click();
+      },
+      top(page).getByText('Theme Mode'),
+    ],
+    [
+      'Discard Changes',
+      async () => {
+        await home.locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
+        await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+        await top(page).getByLabel('City', { exact: true }).fill('Kumasi');
+        await top(page).getByRole('button', { name: 'Back' }).click();
+      },
+      top(page).getByLabel('City', { exact: true }),
+    ],
+  ];
+  for (const [title, ask, stays] of rows) {
+    await test.step(title, async () => {
+      await ask();
+      await expect(dialogs(page)).toContainText(title);
+      const depth = await live(page).count();
+      await page.goBack();
+      await expect(dialogs(page)).toHaveCount(0);
+      await expect(stays).toBeVisible();
+      await expect(live(page)).toHaveCount(depth);
+      // The next back presses leave the screens as usual.
+      for (let d = depth - 1; d >= 1; d--) {
+        await page.goBack();
+        await expect(live(page)).toHaveCount(d);
+      }
+    });
+  }
+  await expect(top(page).getByLabel('City', { exact: true })).toHaveCount(0);
+  expect((await requestLog()).some((r) => r.path === '/api/auth/logout')).toBe(false);
+});
+
 test('a double-tapped "Logout" asks once and leaves no question over the welcome screen', async ({ page }) => {
   await signIn(page);
   for (const from of ['settings', 'profile'] as const) {
@@ -110,7 +182,6 @@ test('a double-tapped "Logout" asks once and leaves no question over the welcome
         await homeScreen(page).locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
       }
       const logout = top(page).getByRole('button', { name: 'Logout' });
-      await logout.scrollIntoViewIfNeeded();
       await doubleTap(page, logout);
       await expect(dialogs(page)).toHaveCount(1);
       await dialogs(page).getByRole('button', { name: 'Logout' }).click();

@@ -226,23 +226,20 @@ class ScreenNavigator {
   }
 }
 
-const isPlain = (v: object): boolean => {
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null || Array.isArray(v);
-};
-
 /**
- * Two values a screen shows alike: equal records and lists as read from JSON, alike elements,
- * any two callbacks; other objects only when they are the same one.
+ * Two values a screen shows alike: equal records, lists and typed records (as read from JSON),
+ * alike elements, any two callbacks. Objects without own fields (a Map, a Date) only when they
+ * are the same one.
  */
 function sameValue(a: unknown, b: unknown, depth: number): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a === 'function' && typeof b === 'function') return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || depth > 32) return false;
   if (isValidElement(a) || isValidElement(b)) return isValidElement(a) && isValidElement(b) && sameScreen(a, b, depth + 1);
-  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
+  const plain = Array.isArray(a) || [Object.prototype, null].includes(Object.getPrototypeOf(a) as object | null);
+  if ((!plain && ka.length === 0) || ka.length !== Object.keys(b).length) return false;
   return ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
 }
 
