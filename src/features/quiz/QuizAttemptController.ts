@@ -1,6 +1,7 @@
 import { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
 import type { QuizQuestion } from '../../core/models/QuizQuestion';
 import { QuizUtils } from '../../core/utils/QuizUtils';
+import { isMap } from '../../core/utils/json';
 import { textForm } from '../../core/utils/textForm';
 import { Observable } from '../../platform/observable';
 
@@ -155,7 +156,8 @@ export class QuizAttemptController {
   private async _endedOutcome(): Promise<Row | null> {
     if (this._disposed) return null;
     const details = await QuizUtils.getAttemptDetails(this.quizId, this.attemptId);
-    return details === null ? null : (details.summary as Row | null | undefined) ?? {};
+    if (details === null) return null;
+    return isMap(details.summary) ? details.summary : {};
   }
 
   /** Time over: the chosen answers that have not reached the service go first, waited for a few seconds at most. */
