@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The account the service seeds on every reset. */
 export const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
@@ -48,4 +48,12 @@ export async function signIn(page: Page): Promise<void> {
   await top(page).getByLabel('Password', { exact: true }).fill(DEMO.password);
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(homeScreen(page)).toBeVisible();
+}
+
+/** Two taps at the element's centre, sent to the touchscreen without waiting in between (a double tap). */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen, top } from './helpers';
+import { DEMO, doubleTap, homeScreen, top } from './helpers';
 
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
@@ -240,14 +240,14 @@ test('a double tap on "Start Quiz" asks once, starts once and opens one attempt 
   const start = card(page).getByRole('button', { name: 'Start Quiz' });
   const dialog = page.locator('ion-alert');
   // The back press answers the question as "Cancel": nothing starts and the list stays.
-  await Promise.all([start.tap(), start.tap()]);
+  await doubleTap(page, start);
   await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   await expect(start).toBeEnabled();
   await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
 
-  await Promise.all([start.tap(), start.tap()]);
+  await doubleTap(page, start);
   await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Start' }).click();
   await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();

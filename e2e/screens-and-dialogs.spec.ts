@@ -1,14 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen, live, signIn, top } from './helpers';
-
-/** Two taps at the centre of the element, sent to the touchscreen without waiting in between. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
-}
+import { DEMO, doubleTap, homeScreen, live, signIn, top } from './helpers';
 
 /** Double-taps what opens a screen, then checks that one screen was pushed and one back press leaves it. */
 async function opensOnce(page: Page, target: Locator, shows: Locator): Promise<void> {

@@ -22,14 +22,12 @@ export interface PendingConfirm extends ConfirmOptions {
   id: number;
   /** The key of the screen that asked. */
   owner: number;
-  /** Set once the dialog was answered from outside (a back press, its screen gone): the host dismisses it. */
-  closing: boolean;
-  /** The user's answer, given on the button's tap; the first answer counts. */
+  /** Set once answered (a tap, a back press, its screen gone); the host then dismisses it. */
+  answered: boolean;
+  /** Answers the question; the first answer counts. */
   answer: (confirmed: boolean) => void;
   /** Called by the host once the dialog has gone: unanswered it counts as "Cancel"; it leaves the list. */
   dismissed: () => void;
-  /** Answers "Cancel" from outside and has the host dismiss the dialog. */
-  cancel: () => void;
 }
 
 let _nextId = 1;
@@ -47,40 +45,30 @@ const OPTION_KEYS = ['title', 'message', 'confirmText', 'cancelText', 'destructi
  */
 export function showConfirm(opts: ConfirmOptions): Promise<boolean> {
   const owner = AppNavigator.topKey;
-  const repeated = pendingConfirms.value.some((d) => d.owner === owner && !d.closing && OPTION_KEYS.every((k) => d[k] === opts[k]));
+  const repeated = pendingConfirms.value.some((d) => d.owner === owner && !d.answered && OPTION_KEYS.every((k) => d[k] === opts[k]));
   if (repeated) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     const id = _nextId++;
     let answered = false;
-    const answer = (v: boolean) => {
+    // The caller learns the answer at once; the dialog on show stays in the list until the host has dismissed it.
+    const answer = (confirmed: boolean) => {
       if (answered) return;
       answered = true;
       removeBack();
       stopWatching();
-      resolve(v);
+      const [shown, ...rest] = pendingConfirms.value;
+      pendingConfirms.value = shown?.id === id ? [{ ...shown, answered: true }, ...rest] : pendingConfirms.value.filter((d) => d.id !== id);
+      resolve(confirmed);
     };
-    const entry: PendingConfirm = {
-      ...opts,
-      id,
-      owner,
-      closing: false,
-      answer,
-      dismissed: () => {
-        answer(false);
-        pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
-      },
-      // The caller learns "Cancel" at once; the dialog on show leaves once the host has dismissed it.
-      cancel: () => {
-        answer(false);
-        const [shown, ...rest] = pendingConfirms.value;
-        pendingConfirms.value = shown?.id === id ? [{ ...shown, closing: true }, ...rest] : pendingConfirms.value.filter((d) => d.id !== id);
-      },
+    const dismissed = () => {
+      answer(false);
+      pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
     };
     // A back press answers the dialog on show (the oldest open one), whichever handler it reaches.
-    const removeBack = AppNavigator.addBackHandler(() => pendingConfirms.value.find((d) => !d.closing)?.cancel());
+    const removeBack = AppNavigator.addBackHandler(() => pendingConfirms.value.find((d) => !d.answered)?.answer(false));
     const stopWatching = AppNavigator.entries.subscribe(() => {
-      if (owner !== 0 && !AppNavigator.isOnStack(owner)) entry.cancel();
+      if (owner !== 0 && !AppNavigator.isOnStack(owner)) answer(false);
     });
-    pendingConfirms.value = [...pendingConfirms.value, entry];
+    pendingConfirms.value = [...pendingConfirms.value, { ...opts, id, owner, answered: false, answer, dismissed }];
   });
 }
