@@ -1,4 +1,4 @@
-import { expect, type Page, type Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
 /** The account the service seeds on every reset. */
 export const DEMO = { email: 'demo@quorvane.test', password: 'demo-pass-2024' };
@@ -77,4 +77,12 @@ export async function answerTaken(page: Page, response: Promise<Response>): Prom
 /** Resolves with whether the app refused the default action (following a link) of the next such event. */
 export function nextDefaultRefused(page: Page, type: 'click' | 'auxclick'): Promise<boolean> {
   return page.evaluate((t) => new Promise<boolean>((r) => window.addEventListener(t, (e) => r(e.defaultPrevented), { once: true })), type);
+}
+
+/** Two taps at the element's centre, sent to the touchscreen without waiting in between (a double tap). */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
 }

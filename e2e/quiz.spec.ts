@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, requestLog, resetService } from './control';
-import { DEMO, homeScreen, top } from './helpers';
+import { DEMO, doubleTap, homeScreen, top } from './helpers';
 
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
@@ -232,4 +232,45 @@ test('a start flow whose screen has closed opens nothing', async ({ page }) => {
   expect((await requestLog()).some((r) => r.path === '/api/quiz/questions')).toBe(false);
   await expect(top(page).locator('.qv-quiz-attempt')).toHaveCount(0);
   await expect(homeScreen(page)).toBeVisible();
+});
+
+test('a finish whose reply is lost after the service ended the attempt still ends with the score shown', async ({ page }) => {
+  await openQuizzes(page, 121);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const screen = top(page);
+  await screen.getByRole('radio').first().click();
+  // Every finish reply is lost: Chromium itself sends a request again when a kept-alive connection closes without an answer.
+  await control('/fault', { path: '/api/quiz/finish', method: 'POST', mode: 'lose' });
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await screen.getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+  await expect(page.locator('.qv-toasts-bottom').getByText('Failed to finish quiz')).toHaveCount(0);
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
+});
+
+test('a double tap on "Start Quiz" asks once, starts once and opens one attempt screen', async ({ page }) => {
+  await openQuizzes(page, 121);
+  const start = card(page).getByRole('button', { name: 'Start Quiz' });
+  const dialog = page.locator('ion-alert');
+  // The back press answers the question as "Cancel": nothing starts and the list stays.
+  await doubleTap(page, start);
+  await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(start).toBeEnabled();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+
+  await doubleTap(page, start);
+  await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-quiz-attempt')).toHaveCount(1);
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/start')).toHaveLength(1);
+
+  // Finishing leaves the list, not a second screen of the ended attempt.
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText('Quiz Completed!')).toBeVisible();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-quiz-attempt')).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { AppNavigator } from './navigator';
 import { Observable } from './observable';
 
 export interface ConfirmOptions {
@@ -19,7 +20,14 @@ export interface ConfirmOptions {
 
 export interface PendingConfirm extends ConfirmOptions {
   id: number;
-  resolve: (confirmed: boolean) => void;
+  /** The key of the screen that asked. */
+  owner: number;
+  /** Set once answered (a tap, a back press, its screen gone); the host then dismisses it. */
+  answered: boolean;
+  /** Answers the question; the first answer counts. */
+  answer: (confirmed: boolean) => void;
+  /** Called by the host once the dialog has gone: unanswered it counts as "Cancel"; it leaves the list. */
+  dismissed: () => void;
 }
 
 let _nextId = 1;
@@ -27,14 +35,40 @@ let _nextId = 1;
 /** Dialogs waiting for an answer, oldest first; the host shows the first. */
 export const pendingConfirms = new Observable<readonly PendingConfirm[]>([]);
 
-/** Asks a yes/no question; true when the user confirms, false on cancel or dismiss. */
+const OPTION_KEYS = ['title', 'message', 'confirmText', 'cancelText', 'destructive', 'icon', 'accent', 'confirmFilled', 'note'] as const;
+
+/**
+ * Asks a yes/no question; true when the user confirms, false on cancel or dismiss. The dialog
+ * belongs to the screen on top when it is asked: the back press answers it as "Cancel" and
+ * closes nothing else, and it is answered so when its screen leaves the stack. The same question
+ * asked again by the same screen while it is open (a second tap) is answered false at once.
+ */
 export function showConfirm(opts: ConfirmOptions): Promise<boolean> {
+  const owner = AppNavigator.topKey;
+  const repeated = pendingConfirms.value.some((d) => d.owner === owner && !d.answered && OPTION_KEYS.every((k) => d[k] === opts[k]));
+  if (repeated) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     const id = _nextId++;
-    const done = (v: boolean) => {
-      pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
-      resolve(v);
+    let answered = false;
+    // The caller learns the answer at once; the dialog on show stays in the list until the host has dismissed it.
+    const answer = (confirmed: boolean) => {
+      if (answered) return;
+      answered = true;
+      removeBack();
+      stopWatching();
+      const [shown, ...rest] = pendingConfirms.value;
+      pendingConfirms.value = shown?.id === id ? [{ ...shown, answered: true }, ...rest] : pendingConfirms.value.filter((d) => d.id !== id);
+      resolve(confirmed);
     };
-    pendingConfirms.value = [...pendingConfirms.value, { ...opts, id, resolve: done }];
+    const dismissed = () => {
+      answer(false);
+      pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
+    };
+    // A back press answers the dialog on show (the oldest open one), whichever handler it reaches.
+    const removeBack = AppNavigator.addBackHandler(() => pendingConfirms.value.find((d) => !d.answered)?.answer(false));
+    const stopWatching = AppNavigator.entries.subscribe(() => {
+      if (owner !== 0 && !AppNavigator.isOnStack(owner)) answer(false);
+    });
+    pendingConfirms.value = [...pendingConfirms.value, { ...opts, id, owner, answered: false, answer, dismissed }];
   });
 }

@@ -53,6 +53,28 @@ describe('AppNavigator', () => {
     expect(AppNavigator.isTop(root.key)).toBe(true);
   });
 
+  const Card = (props: { record?: unknown; onDone?: () => void }) => createElement('div', null, String(props.record));
+  const Other = () => null;
+  class Topic {
+    constructor(readonly id: number) {}
+  }
+  const record = () => ({ record: { id: 7, tags: ['a'] }, onDone: () => {} });
+  it.each([
+    { case: 'the same screen with a copy of its record', first: record(), second: createElement(Card, record()), screens: 1 },
+    { case: 'the same screen with another record', first: record(), second: createElement(Card, { ...record(), record: { id: 7, tags: ['b'] } }), screens: 2 },
+    { case: 'the same screen without its callback', first: record(), second: createElement(Card, { record: record().record }), screens: 2 },
+    { case: 'another screen', first: record(), second: createElement(Other), screens: 2 },
+    { case: 'the same screen with a typed record read again', first: { record: new Topic(7) }, second: createElement(Card, { record: new Topic(7) }), screens: 1 },
+    { case: 'the same screen with another map', first: { record: new Map([[1, 2]]) }, second: createElement(Card, { record: new Map([[1, 2]]) }), screens: 2 },
+  ])('pushes $case over the top one only when it differs', async ({ first, second, screens }) => {
+    const opened = AppNavigator.push(createElement(Card, first));
+    const again = AppNavigator.push(second);
+    expect(names()).toHaveLength(1 + screens);
+    if (screens === 1) expect(await again).toBeUndefined();
+    AppNavigator.pop('done');
+    if (screens === 1) expect(await opened).toBe('done');
+  });
+
   it('lets the newest back handler take a back press instead of a pop, until it is removed', () => {
     AppNavigator.push(screen('a'), { name: '/a' });
     const taken: string[] = [];

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, isValidElement, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { Observable } from './observable';
 
 /** One screen on the stack. Lower screens stay mounted so their state survives. */
@@ -52,6 +52,11 @@ class ScreenNavigator {
     return this._stack.length ? this._stack[this._stack.length - 1].name : null;
   }
 
+  /** The key of the screen on top (0 with an empty stack). */
+  get topKey(): number {
+    return this._stack.length ? this._stack[this._stack.length - 1].key : 0;
+  }
+
   get canPop(): boolean {
     return this._stack.length > 1;
   }
@@ -60,8 +65,14 @@ class ScreenNavigator {
     return this._stack.length;
   }
 
-  /** Pushes a screen; the promise settles with the value it is popped with (undefined when replaced). */
+  /**
+   * Pushes a screen; the promise settles with the value it is popped with (undefined when replaced).
+   * The same screen with the same records as the one on top is not pushed again (settling at once
+   * without a result): a second tap on a card lands before the first tap's screen covers it.
+   */
   push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
+    const current = this._stack[this._stack.length - 1];
+    if (current && sameScreen(current.element, element)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this._stack.push(this._entry(element, opts, resolve as (r: unknown) => void));
       this._publish();
@@ -213,6 +224,28 @@ class ScreenNavigator {
       window.history.back();
     }
   }
+}
+
+/**
+ * Two values a screen shows alike: equal records, lists and typed records (as read from JSON),
+ * alike elements, any two callbacks. Objects without own fields (a Map, a Date) only when they
+ * are the same one.
+ */
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || depth > 32) return false;
+  if (isValidElement(a) || isValidElement(b)) return isValidElement(a) && isValidElement(b) && sameScreen(a, b, depth + 1);
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const plain = Array.isArray(a) || [Object.prototype, null].includes(Object.getPrototypeOf(a) as object | null);
+  if ((!plain && ka.length === 0) || ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
+}
+
+/** Whether two screen elements are one screen: same component and key, props alike. */
+function sameScreen(a: ReactElement, b: ReactElement, depth = 0): boolean {
+  return a.type === b.type && a.key === b.key && sameValue(a.props, b.props, depth);
 }
 
 export type { ScreenNavigator };

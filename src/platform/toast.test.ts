@@ -23,7 +23,7 @@ describe('transient messages', () => {
     expect(shown()).toEqual(['second']);
     showToast({ title: 'C', message: 'progress', position: 'top' });
     expect(shown()).toEqual(['second', 'progress']);
-    void AppNavigator.push(createElement('div'));
+    void AppNavigator.push(createElement('section'));
     showToast({ title: 'D', message: 'from the next screen' });
     expect(shown()).toEqual(['second', 'progress', 'from the next screen']);
   });

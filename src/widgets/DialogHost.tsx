@@ -1,4 +1,5 @@
 import { IonAlert } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { pendingConfirms, type PendingConfirm } from '../platform/dialog';
 import { useObservable } from '../platform/observable';
 import { iconShape } from './MaterialIcon';
@@ -40,7 +41,15 @@ function _addTitleIcon(alert: HTMLElement, icon: string): void {
 export function DialogHost() {
   const pending = useObservable(pendingConfirms);
   const d = pending[0];
-  if (!d) return null;
+  // The id of the dialog last drawn open: only an alert that was opened is dismissed by Ionic.
+  const opened = useRef(0);
+  const neverOpened = d !== undefined && d.answered && opened.current !== d.id;
+  useLayoutEffect(() => {
+    if (!d) return;
+    if (!d.answered) opened.current = d.id;
+    else if (opened.current !== d.id) d.dismissed();
+  }, [d]);
+  if (!d || neverOpened) return null;
   const style: Record<string, string> = {};
   if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
   // The alert shows its message as plain text only; the note is drawn after it from a CSS string.
@@ -49,22 +58,20 @@ export function DialogHost() {
   return (
     <IonAlert
       key={d.id}
-      isOpen
+      isOpen={!d.answered}
       header={d.title}
       message={d.message}
       backdropDismiss
       cssClass={classes || undefined}
       htmlAttributes={{ style }}
       onWillPresent={d.icon !== undefined ? (e) => _addTitleIcon(e.target as HTMLElement, d.icon!) : undefined}
+      // The tap answers at once, so a screen that leaves while the dialog animates out does not undo it.
       buttons={[
-        { text: d.cancelText, role: 'cancel' },
-        { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d) },
+        { text: d.cancelText, role: 'cancel', handler: () => d.answer(false) },
+        { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d), handler: () => d.answer(true) },
       ]}
-      // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; answer after it.
-      onDidDismiss={(e) => {
-        const confirmed = e.detail.role === 'confirm';
-        setTimeout(() => d.resolve(confirmed), 0);
-      }}
+      // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; leave after it.
+      onDidDismiss={() => setTimeout(() => d.dismissed(), 0)}
     />
   );
 }

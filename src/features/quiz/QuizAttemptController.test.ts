@@ -83,6 +83,33 @@ describe('answering', () => {
     expect(typeof completions[0]).toBe('string');
   });
 
+  it.each([
+    {
+      case: 'the finish reply is lost after the service ended the attempt',
+      act: async (c: QuizAttemptController) => {
+        service.addFault({ path: '/api/quiz/finish', mode: 'lose', times: 1 });
+        await c.finishQuiz();
+      },
+    },
+    {
+      case: 'an answer is refused because the attempt ran out of time at the service',
+      act: async (c: QuizAttemptController, questions: QuizQuestion[]) => {
+        await service.app.inject({ method: 'POST', url: '/__control/quiz', payload: { id: QUIZ, time_limit: 1 } });
+        await service.app.inject({ method: 'POST', url: '/__control/quiz-clock', payload: { advance_ms: 120_000 } });
+        c.selectAnswer(String(questions[0].options[0].id));
+        await c.submitAnswer();
+      },
+    },
+  ])('shows the score when $case', async ({ act }) => {
+    const { c, questions, errors, completions, calls, attempt } = await startAttempt(null);
+    await act(c, questions);
+    await until(() => completions.length === 1);
+    expect(errors).toEqual([]);
+    expect(completions[0]).toMatch(/^\d+\.\d\d$/);
+    expect(attempt().endedMs).not.toBeNull();
+    expect(calls().filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
+  });
+
   it('stays on the question with a message when the finish fails', async () => {
     const { c, errors, completions } = await startAttempt(null);
     c.previousQuestion();
@@ -106,4 +133,28 @@ describe('the countdown', () => {
     expect(attempt().answers.get(questions[0].id)).toBe(option);
     expect(attempt().endedMs).not.toBeNull();
   });
+
+  it('sends every choice the service lacks in its latest form, in question order, before the finish', async () => {
+    const { c, questions, completions, calls } = await startAttempt(1);
+    const option = (q: number, o: number) => String(questions[q].options[o].id);
+    c.selectAnswer(option(0, 0));
+    await c.submitAnswer();
+    c.selectAnswer(option(1, 0));
+    await c.submitAnswer();
+    // The last question's choice is never sent; the second one is changed and left with "Previous".
+    c.selectAnswer(option(2, 1));
+    c.previousQuestion();
+    c.selectAnswer(option(1, 1));
+    c.previousQuestion();
+    const before = calls().length;
+    c.startTimer();
+    await until(() => completions.length === 1);
+    const sent = calls().slice(before).map((r) => ({ path: r.path, ...(r.body as object) }));
+    expect(sent).toMatchObject([
+      { path: '/api/quiz/submit-answer', question_id: questions[1].id, response: option(1, 1) },
+      { path: '/api/quiz/submit-answer', question_id: questions[2].id, response: option(2, 1) },
+      { path: '/api/quiz/finish' },
+    ]);
+  });
+
 });

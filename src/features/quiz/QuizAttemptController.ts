@@ -1,6 +1,7 @@
 import { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
 import type { QuizQuestion } from '../../core/models/QuizQuestion';
 import { QuizUtils } from '../../core/utils/QuizUtils';
+import { isMap } from '../../core/utils/json';
 import { textForm } from '../../core/utils/textForm';
 import { Observable } from '../../platform/observable';
 
@@ -28,10 +29,8 @@ export interface AttemptHost {
   complete(percentage: unknown): void;
 }
 
-/** How long the time-out waits for the last chosen answer to reach the service before finishing anyway. */
+/** How long the time-out waits for the chosen answers to reach the service before finishing anyway. */
 export const TIMEOUT_SEND_WAIT_MS = 5000;
-
-const sleep = (ms: number) => new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), ms));
 
 /**
  * One attempt's state and flow, apart from its view: choosing, sending answers, the countdown
@@ -129,7 +128,10 @@ export class QuizAttemptController {
     }
   }
 
-  /** The main button: send the chosen answer, then move on or finish. A refused answer keeps the question. */
+  /**
+   * The main button: send the chosen answer, then move on or finish. A refused answer keeps the
+   * question, unless the attempt has ended at the service: then there is nothing left but the finish.
+   */
   async submitAnswer(): Promise<void> {
     const q = this._question;
     if (!q || this.view.value.isSubmitting || this._finishing || this._timingOut) return;
@@ -137,7 +139,8 @@ export class QuizAttemptController {
     this._set({ isSubmitting: true });
     try {
       if (answer !== undefined && !(await this._send(q.id, answer))) {
-        this.host.showError({ title: 'Error', message: 'Failed to submit answer' });
+        if ((await this._endedOutcome()) !== null) void this.finishQuiz();
+        else this.host.showError({ title: 'Error', message: 'Failed to submit answer' });
         return;
       }
       if (this.view.value.currentQuestionIndex < this.questions.length - 1) this._nextQuestion();
@@ -149,7 +152,15 @@ export class QuizAttemptController {
     }
   }
 
-  /** Time over: the chosen answer that has not reached the service goes first, waited for a few seconds at most. */
+  /** The attempt's result when the service holds it as ended, else null (still open, or not known). */
+  private async _endedOutcome(): Promise<Row | null> {
+    if (this._disposed) return null;
+    const details = await QuizUtils.getAttemptDetails(this.quizId, this.attemptId);
+    if (details === null) return null;
+    return isMap(details.summary) ? details.summary : {};
+  }
+
+  /** Time over: the chosen answers that have not reached the service go first, waited for a few seconds at most. */
   private async _finishOnTimeout(): Promise<void> {
     if (this._finishing || this._completed || this._timingOut) return;
     this._timingOut = true;
@@ -162,14 +173,31 @@ export class QuizAttemptController {
     await this.finishQuiz();
   }
 
+  /**
+   * Waits for the answer under way, then sends, in question order, each chosen answer the service
+   * has not accepted in its latest form (one changed and left with "Previous" among them); all of it
+   * within one cap, after which the finish goes ahead regardless.
+   */
   private async _sendBeforeTimeout(): Promise<void> {
-    const wait = async (p: Promise<unknown>) => {
-      await Promise.race([p.catch(() => undefined), sleep(TIMEOUT_SEND_WAIT_MS)]);
-    };
-    if (this._inFlight) await wait(this._inFlight);
-    const q = this._question;
-    const answer = q ? this._answers.get(q.id) : undefined;
-    if (q && answer !== undefined && this._sent.get(q.id) !== answer && !this._disposed) await wait(this._send(q.id, answer));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let capped = false;
+    const cap = new Promise<void>((r) => {
+      timer = setTimeout(() => {
+        capped = true;
+        r();
+      }, TIMEOUT_SEND_WAIT_MS);
+    });
+    const within = (p: Promise<unknown>) => Promise.race([p.catch(() => undefined), cap]);
+    try {
+      if (this._inFlight) await within(this._inFlight);
+      for (const q of this.questions) {
+        if (capped || this._disposed) return;
+        const answer = this._answers.get(q.id);
+        if (answer !== undefined && this._sent.get(q.id) !== answer) await within(this._send(q.id, answer));
+      }
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Finishes the attempt; a finish already under way is joined rather than repeated. */
@@ -186,22 +214,33 @@ export class QuizAttemptController {
     try {
       const data = await QuizUtils.finishQuiz(this.quizId, this.attemptId);
       if (this._disposed) return;
-      if (data === null) {
+      if (data !== null) {
+        const raw = data.detailed_results;
+        const results = Array.isArray(raw) ? raw.map((r) => QuizDetailedResult.fromJson(r)) : [];
+        console.log(`✅ [QuizAttemptPage] Quiz finished with ${results.length} detailed results`);
+        const summary = data.results;
+        this._complete(summary !== null && typeof summary === 'object' ? (summary as Row).percentage : undefined);
+        return;
+      }
+      // The finish may have ended the attempt with its reply lost on the way: the service's record says.
+      const outcome = await this._endedOutcome();
+      if (this._disposed) return;
+      if (outcome === null) {
         this.host.showError({ title: 'Error', message: 'Failed to finish quiz' });
         return;
       }
-      const raw = data.detailed_results;
-      const results = Array.isArray(raw) ? raw.map((r) => QuizDetailedResult.fromJson(r)) : [];
-      console.log(`✅ [QuizAttemptPage] Quiz finished with ${results.length} detailed results`);
-      this._completed = true;
-      this._stopTimer();
-      const summary = data.results;
-      this.host.complete(summary !== null && typeof summary === 'object' ? (summary as Row).percentage : undefined);
+      this._complete(outcome.percentage);
     } catch (e) {
       this.host.showError({ title: 'Error', message: `Failed to finish quiz: ${textForm(e)}` });
     } finally {
       this._set({ isFinishing: false });
     }
+  }
+
+  private _complete(percentage: unknown): void {
+    this._completed = true;
+    this._stopTimer();
+    this.host.complete(percentage);
   }
 
   /** The screen is gone: the countdown stops and nothing more is drawn or closed. */

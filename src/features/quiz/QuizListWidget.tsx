@@ -23,6 +23,8 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
   const [loadingStates, setLoadingStates] = useState<ReadonlyMap<number, boolean>>(new Map());
   // Loads and start flows that end after the host has closed change nothing.
   const mounted = useRef(true);
+  // One start flow at a time, from the tap to the attempt screen's close: a second tap asks nothing.
+  const starting = useRef(false);
   const quizzesRef = useRef(quizzes);
   quizzesRef.current = quizzes;
 
@@ -58,6 +60,8 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
   const quizById = (quizId: number): Row | undefined => quizzesRef.current.find((q) => Number(q.id) === quizId);
 
   const _startQuizAttempt = async (quizId: number): Promise<void> => {
+    if (starting.current) return;
+    starting.current = true;
     setBusy(quizId, true);
     try {
       const eligibility = await QuizUtils.canAttemptQuiz(quizId);
@@ -111,6 +115,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
     } catch (e) {
       if (mounted.current) error(`Failed to start quiz: ${textForm(e)}`);
     } finally {
+      starting.current = false;
       setBusy(quizId, false);
     }
   };
