@@ -8,9 +8,22 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** The results of the statements run, in order; `failure` when one failed (it undid only itself) and ended the batch. */
+export interface SqlBatchResult {
+  results: SqlResult[];
+  failure?: string;
+}
+
 export interface SqlDriver {
   /** Runs one statement with bound parameters. */
   exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs statements in order as one request, stopping at the first that fails. */
+  execBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './sql';
+import type { SqlBatchResult, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -37,6 +37,19 @@ export class StatementCache {
       changes: this.db.changes(),
       lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
     };
+  }
+
+  /** Runs the statements in order until one fails; that one's error ends the batch. */
+  execBatch(statements: readonly SqlStatement[]): SqlBatchResult {
+    const results: SqlResult[] = [];
+    for (const { sql, params } of statements) {
+      try {
+        results.push(this.exec(sql, params));
+      } catch (e) {
+        return { results, failure: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    return { results };
   }
 
   /** Finalizes every kept statement; call before closing the connection. */
