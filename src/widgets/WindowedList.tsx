@@ -179,7 +179,7 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const el = elementRef.current;
     if (!el) return;
-    const rows = Array.from(el.children).filter((c) => !(c as HTMLElement).dataset.spacer) as HTMLElement[];
+    const rows = Array.from(el.children).filter((c) => !c.hasAttribute('data-spacer')) as HTMLElement[];
     const style = getComputedStyle(el);
     const gap = parseFloat(horizontal ? style.columnGap : style.rowGap) || 0;
     let changed = false;
