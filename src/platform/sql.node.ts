@@ -16,8 +16,8 @@ class NodeMemoryDriver implements SqlDriver {
     return this._conn.exec(sql, params);
   }
 
-  async execBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
-    return this._conn.execBatch(statements);
+  async execBatch(statements: readonly SqlStatement[], chain?: number): Promise<SqlBatchResult> {
+    return this._conn.execBatch(statements, chain);
   }
 
   async close(): Promise<void> {

@@ -22,8 +22,11 @@ export interface SqlBatchResult {
 export interface SqlDriver {
   /** Runs one statement with bound parameters. */
   exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  /** Runs statements in order as one request, stopping at the first that fails. */
-  execBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult>;
+  /**
+   * Runs statements in order as one request, stopping at the first that fails. Batches of one
+   * `chain` may be sent without waiting for each other: once one fails, the later ones run nothing.
+   */
+  execBatch(statements: readonly SqlStatement[], chain?: number): Promise<SqlBatchResult>;
   close(): Promise<void>;
 }
 

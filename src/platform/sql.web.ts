@@ -49,8 +49,8 @@ class WorkerSqlDriver implements SqlDriver {
     return { rows: res.rows, changes: res.changes, lastInsertRowid: res.lastInsertRowid };
   }
 
-  async execBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult> {
-    const res = (await this.call({ op: 'batch', statements: [...statements] })) as SqlBatchResult;
+  async execBatch(statements: readonly SqlStatement[], chain?: number): Promise<SqlBatchResult> {
+    const res = (await this.call({ op: 'batch', statements: [...statements], chain })) as SqlBatchResult;
     return res.failure === undefined ? { results: res.results } : { results: res.results, failure: res.failure };
   }
 

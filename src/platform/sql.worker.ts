@@ -7,7 +7,7 @@ import { StatementCache, type Sqlite3 } from './statementCache';
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'close' }
-  | { id: number; op: 'batch'; statements: SqlStatement[] }
+  | { id: number; op: 'batch'; statements: SqlStatement[]; chain?: number }
   | { id: number; op?: undefined; sql: string; params?: SqlValue[] };
 
 export type WorkerResponse =
@@ -100,7 +100,7 @@ scope.onmessage = (e) => {
         scope.postMessage({ id: req.id, ok: true });
       } else if (req.op === 'batch') {
         if (!_conn) throw new Error('Database is not open');
-        scope.postMessage({ id: req.id, ..._conn.execBatch(req.statements) });
+        scope.postMessage({ id: req.id, ..._conn.execBatch(req.statements, req.chain) });
       } else if (req.op === 'close') {
         close();
         scope.postMessage({ id: req.id, ok: true });

@@ -15,6 +15,7 @@ const DEFAULT_CAPACITY = 64;
 export class StatementCache {
   // Insertion order is recency order: the first entry is the least recently used.
   private readonly _stmts = new Map<string, Stmt>();
+  private readonly _failedChains = new Set<number>();
 
   constructor(
     private readonly _sqlite3: Sqlite3,
@@ -39,13 +40,15 @@ export class StatementCache {
     };
   }
 
-  /** Runs the statements in order until one fails; that one's error ends the batch. */
-  execBatch(statements: readonly SqlStatement[]): SqlBatchResult {
+  /** Runs the statements in order until one fails; that one's error ends the batch, and its chain's later batches. */
+  execBatch(statements: readonly SqlStatement[], chain?: number): SqlBatchResult {
+    if (chain !== undefined && this._failedChains.has(chain)) return { results: [], failure: 'An earlier batch failed' };
     const results: SqlResult[] = [];
     for (const { sql, params } of statements) {
       try {
         results.push(this.exec(sql, params));
       } catch (e) {
+        if (chain !== undefined) this._failedChains.add(chain);
         return { results, failure: e instanceof Error ? e.message : String(e) };
       }
     }

@@ -52,7 +52,7 @@ export function WindowedList<T>({
   estimatedSize,
   horizontal = false,
   scrollsItself = false,
-  overscan = 800,
+  overscan = 400,
   pinned,
   ref,
   ...rest
@@ -96,17 +96,30 @@ export function WindowedList<T>({
     return horizontal ? a.left - b.left : a.top - b.top;
   };
 
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
   const updateRange = () => {
     const scroller = scrollerRef.current;
     const el = elementRef.current;
     if (!scroller || !el) return;
     const o = offsets();
-    const from = viewportStart(scroller, el) - overscan;
-    const to = from + (horizontal ? scroller.clientWidth : scroller.clientHeight) + 2 * overscan;
-    // The first row ending past `from`, up to the last row starting before `to`.
-    const start = Math.max(0, Math.min(firstAbove(o, count, Math.max(0, from)) - 1, count - 1));
-    const end = Math.min(count, firstAbove(o, count, to - 1e-3));
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end: Math.max(start, end) }));
+    const viewport = horizontal ? scroller.clientWidth : scroller.clientHeight;
+    const at = viewportStart(scroller, el);
+    const rows = (margin: number) => {
+      // The first row ending past the window's start, up to the last row starting before its end.
+      const from = at - margin;
+      const start = Math.max(0, Math.min(firstAbove(o, count, Math.max(0, from)) - 1, count - 1));
+      return { start, end: Math.max(start, Math.min(count, firstAbove(o, count, from + viewport + 2 * margin - 1e-3))) };
+    };
+    let next = rows(overscan);
+    const now = rangeRef.current;
+    // A jump past every drawn row (a fling, a drag of the scroll bar) draws what is in view first
+    // and the rows around it in the next frame, so no single frame builds a whole window.
+    if (overscan > 0 && (next.start >= now.end || next.end <= now.start) && now.end > now.start) {
+      next = rows(0);
+      schedule(false);
+    }
+    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
   };
   const updateRef = useRef(updateRange);
   updateRef.current = updateRange;

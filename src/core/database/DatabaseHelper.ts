@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlDriver, SqlStatement, SqlValue } from '../../platform/sql';
+import type { SqlBatchResult, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql';
 import { ChangeStream } from './ChangeStream';
 import { onCreate, onUpgrade } from './migrations';
 import { DATABASE_FILE, SCHEMA_VERSION, tableDef, writableColumns } from './schema';
@@ -313,34 +313,56 @@ export class DatabaseHelper {
   writeRows(writes: readonly RowWrite[]): Promise<{ written: number; error: Error | null }> {
     if (!this._tx) return this.transaction((tx) => tx.writeRows(writes));
     return this._op(async (db, publish) => {
+      // The next batch is built and sent while the database runs the one before it; the chain
+      // makes the database skip every batch after a failed one.
+      const chain = DatabaseHelper._nextChain++;
       let written = 0;
-      while (written < writes.length) {
+      let refused: Error | null = null;
+      let inFlight: { sent: Promise<SqlBatchResult>; events: DbChangeEvent[] } | null = null;
+      const land = async (batch: { sent: Promise<SqlBatchResult>; events: DbChangeEvent[] }): Promise<boolean> => {
+        const { results, failure } = await batch.sent;
+        results.forEach((r, i) => {
+          const e = batch.events[i];
+          if (e.action === 'insert') e.data = { ...(e.data as Row), id: r.lastInsertRowid };
+          publish(e);
+        });
+        written += results.length;
+        if (failure !== undefined) refused ??= new Error(failure);
+        return failure === undefined;
+      };
+      for (let at = 0; at < writes.length && !refused; at += BATCH_ROWS) {
         const statements: SqlStatement[] = [];
         const events: DbChangeEvent[] = [];
-        let refused: Error | null = null;
-        for (const w of writes.slice(written, written + BATCH_ROWS)) {
+        let invalid: Error | null = null;
+        for (const w of writes.slice(at, at + BATCH_ROWS)) {
           try {
             const { statement, event } = DatabaseHelper._writeStatement(w);
             statements.push(statement);
             events.push(event);
           } catch (e) {
-            refused = e instanceof Error ? e : new Error(String(e));
+            invalid = e instanceof Error ? e : new Error(String(e));
             break;
           }
         }
-        const { results, failure } = statements.length > 0 ? await db.execBatch(statements) : { results: [] };
-        results.forEach((r, i) => {
-          const e = events[i];
-          if (e.action === 'insert') e.data = { ...(e.data as Row), id: r.lastInsertRowid };
-          publish(e);
-        });
-        written += results.length;
-        if (failure !== undefined) return { written, error: new Error(failure) };
-        if (refused) return { written, error: refused };
+        const batch = { sent: db.execBatch(statements, chain), events };
+        // A batch sent after a failed one is never waited for.
+        batch.sent.catch(() => {});
+        if (inFlight && !(await land(inFlight))) {
+          inFlight = null;
+          break;
+        }
+        inFlight = batch;
+        if (invalid) {
+          if (await land(batch)) refused = invalid;
+          inFlight = null;
+        }
       }
-      return { written, error: null };
+      if (inFlight) await land(inFlight);
+      return { written, error: refused };
     });
   }
+
+  private static _nextChain = 1;
 
   /** The statement of one write and its event (an insert's "id" is filled in once it has run). */
   private static _writeStatement(w: RowWrite): { statement: SqlStatement; event: DbChangeEvent } {
