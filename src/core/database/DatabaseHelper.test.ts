@@ -404,7 +404,8 @@ describe('many rows at once', () => {
     ['the database refuses a row (NOT NULL)', { name: null }],
     ['the schema refuses a row (unknown table)', 'no_such_table'],
   ])('a refused write ends the storing but keeps the rows before it: %s', async (_what, fault) => {
-    const writes = Array.from({ length: 900 }, (_, i) => ({ table: 'sections', insert: section(i + 1), replace: true }));
+    // Long enough that the batch after the refused one is already on its way when the refusal comes back.
+    const writes = Array.from({ length: 1300 }, (_, i) => ({ table: 'sections', insert: section(i + 1), replace: true }));
     writes[700] = typeof fault === 'string' ? { ...writes[700], table: fault } : { ...writes[700], insert: section(701, fault) };
     const { written, error } = await db.writeRows(writes);
     expect(written).toBe(700);
