@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSchoolService } from '../../src/test/service';
 import { DEMO_EMAIL } from './auth';
 
-let server: Awaited<ReturnType<typeof buildServer>>;
+const service = useSchoolService();
 let auth: Record<string, string>;
-
-beforeAll(async () => {
-  server = await buildServer();
-});
 beforeEach(() => {
-  server.ctx.reset();
-  auth = { authorization: `Bearer ${server.ctx.issueToken(1)}` };
+  auth = { authorization: `Bearer ${service.ctx.issueToken(1)}` };
 });
-afterAll(() => server.app.close());
 
-const post = (payload: unknown) =>
-  server.app.inject({ method: 'POST', url: '/__control/large', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
-const get = async (url: string) => (await server.app.inject({ method: 'GET', url, headers: auth })).json().data;
+const post = async (payload: unknown) => {
+  const res = await fetch(`${service.url}/__control/large`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
+  return { statusCode: res.status };
+};
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const get = async (url: string): Promise<any> => ((await (await fetch(service.url + url, { headers: auth })).json()) as { data: unknown }).data;
 
 describe('the long answers control', () => {
   it.each([
