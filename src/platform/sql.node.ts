@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlOpener, SqlResult, SqlValue } from './sql';
+import type { SqlBatchResult, SqlDriver, SqlOpener, SqlResult, SqlStatement, SqlValue } from './sql';
 import { StatementCache, type Sqlite3 } from './statementCache';
 
 let _sqlite3: Promise<Sqlite3> | null = null;
@@ -14,6 +14,10 @@ class NodeMemoryDriver implements SqlDriver {
 
   async exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
     return this._conn.exec(sql, params);
+  }
+
+  async execBatch(statements: readonly SqlStatement[], chain?: number): Promise<SqlBatchResult> {
+    return this._conn.execBatch(statements, chain);
   }
 
   async close(): Promise<void> {

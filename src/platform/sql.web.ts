@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlOpener, SqlResult, SqlValue } from './sql';
+import type { SqlBatchResult, SqlDriver, SqlOpener, SqlResult, SqlStatement, SqlValue } from './sql';
 import type { WorkerRequest, WorkerResponse } from './sql.worker';
 
 export const IN_USE_MESSAGE = 'Quorvane is already open in another tab. Close it and reload this one.';
@@ -47,6 +47,11 @@ class WorkerSqlDriver implements SqlDriver {
   async exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
     const res = (await this.call({ sql, params: params ? [...params] : undefined })) as SqlResult;
     return { rows: res.rows, changes: res.changes, lastInsertRowid: res.lastInsertRowid };
+  }
+
+  async execBatch(statements: readonly SqlStatement[], chain?: number): Promise<SqlBatchResult> {
+    const res = (await this.call({ op: 'batch', statements: [...statements], chain })) as SqlBatchResult;
+    return res.failure === undefined ? { results: res.results } : { results: res.results, failure: res.failure };
   }
 
   async close(): Promise<void> {

@@ -1,16 +1,18 @@
 // The database's own thread: one SQLite connection on the "opfs-sahpool" VFS (persistent OPFS
 // storage that needs no special headers), one message per statement.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from './sql';
+import type { SqlBatchResult, SqlResult, SqlStatement, SqlValue } from './sql';
 import { StatementCache, type Sqlite3 } from './statementCache';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'close' }
+  | { id: number; op: 'batch'; statements: SqlStatement[]; chain?: number }
   | { id: number; op?: undefined; sql: string; params?: SqlValue[] };
 
 export type WorkerResponse =
   | ({ id: number } & SqlResult)
+  | ({ id: number } & SqlBatchResult)
   | { id: number; ok: true }
   | { id: number; error: { message: string; code?: 'in_use' } };
 
@@ -96,6 +98,9 @@ scope.onmessage = (e) => {
       if (req.op === 'open') {
         await open(req.file);
         scope.postMessage({ id: req.id, ok: true });
+      } else if (req.op === 'batch') {
+        if (!_conn) throw new Error('Database is not open');
+        scope.postMessage({ id: req.id, ..._conn.execBatch(req.statements, req.chain) });
       } else if (req.op === 'close') {
         close();
         scope.postMessage({ id: req.id, ok: true });

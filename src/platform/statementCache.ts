@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './sql';
+import type { SqlBatchResult, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -15,6 +15,7 @@ const DEFAULT_CAPACITY = 64;
 export class StatementCache {
   // Insertion order is recency order: the first entry is the least recently used.
   private readonly _stmts = new Map<string, Stmt>();
+  private readonly _failedChains = new Set<number>();
 
   constructor(
     private readonly _sqlite3: Sqlite3,
@@ -37,6 +38,21 @@ export class StatementCache {
       changes: this.db.changes(),
       lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
     };
+  }
+
+  /** Runs the statements in order until one fails; that one's error ends the batch, and its chain's later batches. */
+  execBatch(statements: readonly SqlStatement[], chain?: number): SqlBatchResult {
+    if (chain !== undefined && this._failedChains.has(chain)) return { results: [], failure: 'An earlier batch failed' };
+    const results: SqlResult[] = [];
+    for (const { sql, params } of statements) {
+      try {
+        results.push(this.exec(sql, params));
+      } catch (e) {
+        if (chain !== undefined) this._failedChains.add(chain);
+        return { results, failure: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    return { results };
   }
 
   /** Finalizes every kept statement; call before closing the connection. */

@@ -383,3 +383,70 @@ describe('nowTimestamp', () => {
     for (let i = 1; i < stamps.length; i++) expect(stamps[i] > stamps[i - 1]).toBe(true);
   });
 });
+
+describe('many rows at once', () => {
+  const section = (id: number, extra: Row = {}): Row => ({ id, course_id: 1, name: `Section ${id}`, ...extra });
+  const count = async (table: string) => (await raw(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+
+  beforeEach(async () => {
+    await db.createCourseWithId(course(1));
+    await flush();
+    events.length = 0;
+  });
+
+  it('stores every row of a list longer than one request, with the events of the single-row writes, in order', async () => {
+    const ids = Array.from({ length: 1234 }, (_, i) => i + 1);
+    expect(await db.writeRows(ids.map((id) => ({ table: 'sections', insert: section(id), replace: true })))).toEqual({ written: 1234, error: null });
+    expect(await count('sections')).toBe(1234);
+    await flush();
+    expect(events.map((e) => [e.action, (e.data as Row).id])).toEqual(ids.map((id) => ['insert', id]));
+
+    // Updates by key and inserts mixed, as a sync of an answer over stored rows sends them.
+    const stored = await db.findRows('sections', 'id', [...ids, 5000]);
+    expect(stored.size).toBe(1234);
+    events.length = 0;
+    const { written } = await db.writeRows([
+      { table: 'sections', update: { name: 'Renamed' }, where: 'id = ?', whereArgs: [7] },
+      { table: 'sections', insert: section(5000), replace: true },
+    ]);
+    expect(written).toBe(2);
+    expect(await raw('SELECT id, name FROM sections WHERE id IN (7, 5000) ORDER BY id')).toEqual([
+      { id: 7, name: 'Renamed' },
+      { id: 5000, name: 'Section 5000' },
+    ]);
+    await flush();
+    expect(events.map((e) => [e.action, e.where ?? null])).toEqual([
+      ['update', 'id = ?'],
+      ['insert', null],
+    ]);
+  });
+
+  it.each([
+    ['the database refuses a row (NOT NULL)', { name: null }],
+    ['the schema refuses a row (unknown table)', 'no_such_table'],
+  ])('a refused write ends the storing but keeps the rows before it: %s', async (_what, fault) => {
+    // Long enough that the batch after the refused one is already on its way when the refusal comes back.
+    const writes = Array.from({ length: 1300 }, (_, i) => ({ table: 'sections', insert: section(i + 1), replace: true }));
+    writes[700] = typeof fault === 'string' ? { ...writes[700], table: fault } : { ...writes[700], insert: section(701, fault) };
+    const { written, error } = await db.writeRows(writes);
+    expect(written).toBe(700);
+    expect(error).toBeInstanceOf(Error);
+    expect(await raw('SELECT MIN(id) AS lo, MAX(id) AS hi, COUNT(*) AS n FROM sections')).toEqual([{ lo: 1, hi: 700, n: 700 }]);
+    await flush();
+    expect(events).toHaveLength(700);
+  });
+
+  it('inside a transaction that gives up on a refusal, nothing of the list stays and nothing is published', async () => {
+    const writes = Array.from({ length: 800 }, (_, i) => ({ table: 'active_subscriptions', insert: { id: i + 1, type: 'Course', topic_name: `S ${i}`, end_time: i === 650 ? null : '2030-01-01' } }));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.deleteAllActiveSubscriptions();
+        const { error } = await tx.writeRows(writes);
+        if (error) throw error;
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await count('active_subscriptions')).toBe(0);
+    await flush();
+    expect(events).toEqual([]);
+  });
+});

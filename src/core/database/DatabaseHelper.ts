@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { SqlDriver, SqlValue } from '../../platform/sql';
+import type { SqlBatchResult, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql';
 import { ChangeStream } from './ChangeStream';
 import { onCreate, onUpgrade } from './migrations';
 import { DATABASE_FILE, SCHEMA_VERSION, tableDef, writableColumns } from './schema';
@@ -24,6 +24,14 @@ export interface QueryOptions {
 }
 
 type Id = number | string;
+
+/** One write of `writeRows`: an insert (a replacing one for tables keyed by the service's ids) or an update. */
+export type RowWrite =
+  | { table: string; insert: Row; replace?: boolean }
+  | { table: string; update: Row; where: string; whereArgs: unknown[] };
+
+/** Writes sent to the database per request: a long list costs a few messages, not one per row. */
+const BATCH_ROWS = 500;
 
 interface TxScope {
   db: SqlDriver;
@@ -307,6 +315,112 @@ export class DatabaseHelper {
       const { changes } = await db.exec(`DELETE FROM ${table}`);
       publish({ table, action: 'delete_all', data: null, timestamp: nowTimestamp() });
       return changes;
+    });
+  }
+
+  // ---- many rows at once ----
+
+  /**
+   * Runs the writes in order, in one transaction (the caller's, if any), many per request to the
+   * database. The first write refused (by the schema or the database) undoes only itself and ends
+   * the run; the writes before it stay. Each write publishes the event its single-row operation
+   * would. Resolves with how many were written and the refusal, if any.
+   */
+  writeRows(writes: readonly RowWrite[]): Promise<{ written: number; error: Error | null }> {
+    if (!this._tx) return this.transaction((tx) => tx.writeRows(writes));
+    return this._op(async (db, publish) => {
+      // The next batch is built and sent while the database runs the one before it; the chain
+      // makes the database skip every batch after a failed one.
+      const chain = DatabaseHelper._nextChain++;
+      let written = 0;
+      let refused: Error | null = null;
+      let inFlight: { sent: Promise<SqlBatchResult>; events: DbChangeEvent[] } | null = null;
+      const land = async (batch: { sent: Promise<SqlBatchResult>; events: DbChangeEvent[] }): Promise<boolean> => {
+        const { results, failure } = await batch.sent;
+        results.forEach((r, i) => {
+          const e = batch.events[i];
+          if (e.action === 'insert') e.data = { ...(e.data as Row), id: r.lastInsertRowid };
+          publish(e);
+        });
+        written += results.length;
+        if (failure !== undefined) refused ??= new Error(failure);
+        return failure === undefined;
+      };
+      for (let at = 0; at < writes.length && !refused; at += BATCH_ROWS) {
+        const statements: SqlStatement[] = [];
+        const events: DbChangeEvent[] = [];
+        let invalid: Error | null = null;
+        for (const w of writes.slice(at, at + BATCH_ROWS)) {
+          try {
+            const { statement, event } = DatabaseHelper._writeStatement(w);
+            statements.push(statement);
+            events.push(event);
+          } catch (e) {
+            invalid = e instanceof Error ? e : new Error(String(e));
+            break;
+          }
+        }
+        const batch = { sent: db.execBatch(statements, chain), events };
+        // A batch sent after a failed one is never waited for.
+        batch.sent.catch(() => {});
+        if (inFlight && !(await land(inFlight))) {
+          inFlight = null;
+          break;
+        }
+        inFlight = batch;
+        if (invalid) {
+          if (await land(batch)) refused = invalid;
+          inFlight = null;
+        }
+      }
+      if (inFlight) await land(inFlight);
+      return { written, error: refused };
+    });
+  }
+
+  private static _nextChain = 1;
+
+  /** The statement of one write and its event (an insert's "id" is filled in once it has run). */
+  private static _writeStatement(w: RowWrite): { statement: SqlStatement; event: DbChangeEvent } {
+    tableDef(w.table);
+    if ('insert' in w) {
+      const values = w.insert;
+      values.created_at = nowTimestamp();
+      values.updated_at = nowTimestamp();
+      const entries = writableEntries(w.table, values);
+      const verb = w.replace ? 'INSERT OR REPLACE' : 'INSERT';
+      return {
+        statement: {
+          sql: `${verb} INTO ${w.table} (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`,
+          params: entries.map(([, v]) => v),
+        },
+        event: { table: w.table, action: 'insert', data: Object.fromEntries(entries), timestamp: nowTimestamp() },
+      };
+    }
+    const values = w.update;
+    values.updated_at = nowTimestamp();
+    const entries = writableEntries(w.table, values);
+    return {
+      statement: {
+        sql: `UPDATE ${w.table} SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE ${w.where}`,
+        params: [...entries.map(([, v]) => v), ...toSqlArgs(w.whereArgs)],
+      },
+      event: { table: w.table, action: 'update', data: Object.fromEntries(entries), where: w.where, whereArgs: w.whereArgs, timestamp: nowTimestamp() },
+    };
+  }
+
+  /** The stored rows whose UNIQUE `column` holds one of `values`, by that value; no event. */
+  findRows(table: string, column: string, values: readonly unknown[]): Promise<Map<unknown, Row>> {
+    return this._op(async (db) => {
+      tableDef(table);
+      if (!writableColumns(table).has(column)) throw new Error(`Unknown column of ${table}: ${column}`);
+      const found = new Map<unknown, Row>();
+      for (let i = 0; i < values.length; i += BATCH_ROWS) {
+        const part = values.slice(i, i + BATCH_ROWS);
+        const { rows } = await db.exec(`SELECT * FROM ${table} WHERE ${column} IN (${part.map(() => '?').join(', ')})`, toSqlArgs(part));
+        for (const r of rows) if (!found.has(r[column])) found.set(r[column], r);
+      }
+      return found;
     });
   }
 

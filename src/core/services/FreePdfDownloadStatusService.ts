@@ -4,7 +4,10 @@ import { FreePdfUtils } from '../utils/FreePdfUtils';
 
 /** Whether each PDF (by slug) is on the device, as last set; shared by the free PDF screens. */
 export class FreePdfDownloadStatusService {
-  /** Replaced by a new map on every set, so views observing it redraw. */
+  /**
+   * Changed in place and notified on every set: copying the map per set made refreshing a topic
+   * of n PDFs cost n² entries. A view reads the one flag it shows on each notification.
+   */
   readonly downloadStatuses = new Observable<ReadonlyMap<string, boolean>>(new Map());
 
   /** At start-up: no PDF transfer runs yet, so every temporary PDF file left in "pdfs" is stale. */
@@ -16,9 +19,8 @@ export class FreePdfDownloadStatusService {
 
   setDownloadStatus(slug: string, downloaded: boolean): void {
     console.log(`🔄 [FreePdfDownloadStatusService] Updating status for ${slug}: ${downloaded}`);
-    const next = new Map(this.downloadStatuses.value);
-    next.set(slug, downloaded);
-    this.downloadStatuses.value = next;
+    (this.downloadStatuses.value as Map<string, boolean>).set(slug, downloaded);
+    this.downloadStatuses.notify();
   }
 
   isDownloaded(slug: string): boolean {

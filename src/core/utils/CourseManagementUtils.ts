@@ -144,20 +144,33 @@ export class CourseManagementUtils {
     const op = '_syncSectionsToLocal';
     try {
       console.log(`🔄 [CourseManagementUtils] ${op} - Starting sync for courseId: ${courseId} with ${sections.length} sections`);
+      // The rows up to the first malformed one; it ends the list after those before it are kept.
+      const rows: Row[] = [];
+      let fault: unknown = null;
       for (const element of sections) {
-        const section = requireMap(element, 'section');
-        const id = requireInt(section.id, '"id"');
-        if (!present(section.name)) throw new TypeError('"name" of section is null');
-        const now = nowTimestamp();
-        const row: Row = { id, course_id: courseId, name: section.name, created_at: now, updated_at: now };
-        if ((await db.getSectionById(id)) === null) {
-          console.log(`➕ [CourseManagementUtils] ${op} - Creating new section: ${textForm(section.name)}`);
-          await db.createSectionWithId(row);
-        } else {
-          console.log(`📝 [CourseManagementUtils] ${op} - Updating existing section: ${textForm(section.name)}`);
-          await db.updateSection(id, row);
+        try {
+          const section = requireMap(element, 'section');
+          const id = requireInt(section.id, '"id"');
+          if (!present(section.name)) throw new TypeError('"name" of section is null');
+          const now = nowTimestamp();
+          rows.push({ id, course_id: courseId, name: section.name, created_at: now, updated_at: now });
+        } catch (e) {
+          fault = e;
+          break;
         }
       }
+      // One transaction, many rows per request to the database: a long course costs a few messages, not two per section.
+      const refused = await db.transaction(async (tx) => {
+        const stored = await tx.findRows('sections', 'id', rows.map((r) => r.id));
+        const { written, error } = await tx.writeRows(
+          rows.map((row) =>
+            stored.has(row.id) ? { table: 'sections', update: row, where: 'id = ?', whereArgs: [row.id] } : { table: 'sections', insert: row, replace: true },
+          ),
+        );
+        console.log(`💾 [CourseManagementUtils] ${op} - Stored ${written} of ${rows.length} sections`);
+        return error;
+      });
+      if (refused ?? fault) throw refused ?? fault;
       console.log(`✅ [CourseManagementUtils] ${op} - Successfully synced all sections`);
     } catch (e) {
       console.log(`❌ [CourseManagementUtils] ${op} - Failed to sync sections to local: ${textForm(e)}`);

@@ -11,6 +11,7 @@ import type { FreePdfLibrary } from '../../../service/data/freepdfs';
 import type { NodeDocumentsDir } from '../../platform/files.node';
 import { platform } from '../../platform/platform';
 import { forgetNodeDatabases } from '../../platform/sql.node';
+import { seedFreePdfs } from '../../../service/routes/largeAnswers';
 import { useSchoolService } from '../../test/service';
 import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
@@ -177,6 +178,21 @@ describe('free PDF courses', () => {
     expect(data(res).courses).toHaveLength(5);
     expect((await sql('SELECT id FROM free_pdf_courses ORDER BY id')).map((r) => r.id)).toEqual([1, 2]);
     expect(await sql("SELECT data_type FROM sync_tracking WHERE data_type = 'free_pdf_courses'")).toHaveLength(1);
+  });
+});
+
+describe('a long topic', () => {
+  it('stores every PDF of a page longer than one database request, and a refusal far into it keeps the PDFs before it', async () => {
+    seedFreePdfs(service.ctx, 1, 1200);
+    await FreePdfUtils.getTopicPdfs(1, 1);
+    expect(await sql('SELECT COUNT(*) AS n FROM free_pdfs WHERE free_topic_id = 1')).toEqual([{ n: 1200 }]);
+
+    DatabaseHelper.resetForTests();
+    forgetNodeDatabases();
+    library().pdfs.find((p) => p.free_topic_id === 1 && p.sort_order === 901)!.title = null as unknown as string;
+    const res = await FreePdfUtils.getTopicPdfs(1, 1);
+    expect((data(res).pdfs as Row[]).length).toBe(1200);
+    expect(await sql('SELECT MAX(sort_order) AS last, COUNT(*) AS n FROM free_pdfs WHERE free_topic_id = 1')).toEqual([{ last: 900, n: 900 }]);
   });
 });
 

@@ -304,45 +304,25 @@ export class FreePdfUtils {
   // ---- storing ----
 
   private static _syncCoursesToLocal(courses: unknown[]): Promise<void> {
-    return FreePdfUtils._syncToLocal('courses', courses, (item) => recordCopy(item, 'course'), (db) => ({
-      find: db.getFreePdfCourseBySlug,
-      update: db.updateFreePdfCourse,
-      create: db.createFreePdfCourse,
-    }));
+    return FreePdfUtils._syncToLocal('courses', 'free_pdf_courses', courses, (item) => recordCopy(item, 'course'));
   }
 
   private static _syncTopicsToLocal(topics: unknown[]): Promise<void> {
-    return FreePdfUtils._syncToLocal('topics', topics, (item) => flattened(recordCopy(item, 'topic'), ['course']), (db) => ({
-      find: db.getFreePdfTopicBySlug,
-      update: db.updateFreePdfTopic,
-      create: db.createFreePdfTopic,
-    }));
+    return FreePdfUtils._syncToLocal('topics', 'free_pdf_topics', topics, (item) => flattened(recordCopy(item, 'topic'), ['course']));
   }
 
   private static _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
-    return FreePdfUtils._syncToLocal('PDFs', pdfs, (item) => flattened(recordCopy(item, 'PDF'), ['course', 'topic']), (db) => ({
-      find: db.getFreePdfBySlug,
-      update: db.updateFreePdf,
-      create: db.createFreePdf,
-    }));
+    return FreePdfUtils._syncToLocal('PDFs', 'free_pdfs', pdfs, (item) => flattened(recordCopy(item, 'PDF'), ['course', 'topic']));
   }
 
   /**
    * Keeps each record by its slug: an update of the stored row, else an insert. The first record
    * that cannot be stored (not an object, no text slug, a write the database refuses) ends the
-   * step, and those before it stay stored. All writes of a step share one transaction, so a page
-   * costs one commit instead of one per row; the change events follow the commit in row order.
+   * step, and those before it stay stored. All writes of a step share one transaction and go to
+   * the database many at a time, so a long page costs a few messages and one commit; the change
+   * events follow the commit in row order.
    */
-  private static async _syncToLocal(
-    what: string,
-    items: unknown[],
-    toRecord: (item: unknown) => Row,
-    steps: (db: DatabaseHelper) => {
-      find: (slug: string) => Promise<Row | null>;
-      update: (id: Id, values: Row) => Promise<number>;
-      create: (values: Row) => Promise<number>;
-    },
-  ): Promise<void> {
+  private static async _syncToLocal(what: string, table: string, items: unknown[], toRecord: (item: unknown) => Row): Promise<void> {
     const op = `_sync${what === 'PDFs' ? 'Pdfs' : what[0].toUpperCase() + what.slice(1)}ToLocal`;
     const records: { slug: string; record: Row }[] = [];
     let fault: unknown = null;
@@ -359,23 +339,16 @@ export class FreePdfUtils {
       console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
       if (records.length > 0) {
         const refused = await FreePdfUtils._dbHelper.transaction(async (tx) => {
-          const { find, update, create } = steps(tx);
-          // The look-ups are sent together (the database answers them in turn); the writes follow one by one, in row order.
-          const found = await Promise.allSettled(records.map(({ slug }) => find(slug)));
-          for (const [i, { record }] of records.entries()) {
-            const existing = found[i];
-            try {
-              if (existing.status === 'rejected') throw existing.reason;
-              if (existing.value) await update(existing.value.id as Id, record);
-              else await create(record);
-            } catch (e) {
-              // A refused statement undoes only itself: the rows written before it are committed.
-              return { error: e };
-            }
-          }
-          return null;
+          const stored = await tx.findRows(table, 'slug', records.map((r) => r.slug));
+          const { error } = await tx.writeRows(
+            records.map(({ slug, record }) => {
+              const existing = stored.get(slug);
+              return existing ? { table, update: record, where: 'id = ?', whereArgs: [existing.id] } : { table, insert: record };
+            }),
+          );
+          return error;
         });
-        if (refused) fault = refused.error;
+        if (refused) fault = refused;
       }
       if (fault !== null) throw fault;
       console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);

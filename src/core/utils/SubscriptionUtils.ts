@@ -1,5 +1,5 @@
 import { Registry } from '../../platform/registry';
-import { DatabaseHelper, type Row } from '../database/DatabaseHelper';
+import { DatabaseHelper, type Row, type RowWrite } from '../database/DatabaseHelper';
 import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
@@ -408,17 +408,20 @@ export class SubscriptionUtils {
         await tx.deleteAllPendingSubscriptions();
         console.log('✅ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Existing subscriptions deleted');
         const active = data.active_subscriptions;
-        if (present(active)) {
-          for (const element of SubscriptionUtils._listOf(active, 'active_subscriptions')) {
-            await tx.createActiveSubscription(SubscriptionUtils._activeRow(element));
-          }
-        }
         const pending = data.pending_subscriptions;
-        if (present(pending)) {
-          for (const element of SubscriptionUtils._listOf(pending, 'pending_subscriptions')) {
-            await tx.createPendingSubscription(SubscriptionUtils._pendingRow(element));
-          }
-        }
+        const writes: RowWrite[] = [
+          ...(present(active) ? SubscriptionUtils._listOf(active, 'active_subscriptions') : []).map((element) => ({
+            table: 'active_subscriptions',
+            insert: SubscriptionUtils._activeRow(element),
+          })),
+          ...(present(pending) ? SubscriptionUtils._listOf(pending, 'pending_subscriptions') : []).map((element) => ({
+            table: 'pending_subscriptions',
+            insert: SubscriptionUtils._pendingRow(element),
+          })),
+        ];
+        // Sent to the database many rows at a time; a refused row still rolls the whole replacement back.
+        const { error } = await tx.writeRows(writes);
+        if (error) throw error;
       });
     } catch (e) {
       console.log(`❌ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Error syncing user subscriptions: ${textForm(e)}`);

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import listIcon from '@material-symbols/svg-400/rounded/list.svg';
 import navigationIcon from '@material-symbols/svg-400/rounded/navigation-fill.svg';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { WindowedList, type WindowedListHandle } from '../../widgets/WindowedList';
 import { CourseNavigationDrawer } from './CourseNavigationDrawer';
 import { _buildEmptyWidget, _buildErrorWidget, _buildSectionContent } from './CourseSectionContent';
 import { textOr } from './courseListModel';
@@ -15,6 +16,9 @@ import { courseToast } from './courseToasts';
 import './courses.css';
 
 type Row = Record<string, unknown>;
+
+/** A section tab's width before the first one is measured. */
+const TAB_SIZE = 120;
 
 interface SheetState {
   sectionTopics: Map<unknown, Row[]>;
@@ -78,8 +82,9 @@ export function CourseViewPage({ course }: { course: Row }) {
   const topicLoadSeq = useRef(new Map<unknown, number>());
   const openingTopic = useRef(false);
   const sheetLoading = useRef(false);
-  const pagesRef = useRef<HTMLDivElement>(null);
-  const tabsRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<WindowedListHandle>(null);
+  const tabsRef = useRef<WindowedListHandle>(null);
+  const pageScroll = useRef<{ index: number; smooth: boolean } | null>(null);
 
   const _loadSectionTopics = async (sectionId: unknown, asked?: Promise<Row[]>) => {
     const id = requireIntId(sectionId, 'section id');
@@ -104,7 +109,7 @@ export function CourseViewPage({ course }: { course: Row }) {
       selectedRef.current = 0;
       setSections(sections);
       setSelectedIndex(0);
-      pagesRef.current?.scrollTo({ left: 0 });
+      pagesRef.current?.element?.scrollTo({ left: 0 });
       if (sections.length > 0) await _loadSectionTopics(sections[0]['id'], asked.topicsAsked(sections[0]['id']));
     } catch (e) {
       if (alive() && seq === courseLoadSeq.current) setError('Failed to load course data: ' + textForm(e));
@@ -124,18 +129,25 @@ export function CourseViewPage({ course }: { course: Row }) {
   const _onTabChanged = (index: number, fromSwipe: boolean) => {
     const sections = sectionsRef.current;
     if (index === selectedRef.current || index < 0 || index >= sections.length) return;
+    const from = selectedRef.current;
     selectedRef.current = index;
     setSelectedIndex(index);
-    if (!fromSwipe) {
-      const pages = pagesRef.current;
-      pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
-    }
-    tabsRef.current?.children[index]?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+    // Scrolled once the selected page is drawn, so the scroll snaps to it; only to a neighbour
+    // smoothly, since pages drawn or dropped on the way would re-snap a longer slide.
+    if (!fromSwipe) pageScroll.current = { index, smooth: Math.abs(index - from) === 1 };
+    tabsRef.current?.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
     void _loadSectionTopics(sections[index]['id']).catch((e) => console.log('❌ [CourseViewPage] Failed to load section topics: ' + textForm(e)));
   };
 
+  useLayoutEffect(() => {
+    const pages = pagesRef.current?.element;
+    const to = pageScroll.current;
+    pageScroll.current = null;
+    if (pages && to) pages.scrollTo({ left: to.index * pages.clientWidth, behavior: to.smooth ? 'smooth' : 'auto' });
+  }, [selectedIndex]);
+
   const onPagesScrollEnd = () => {
-    const pages = pagesRef.current;
+    const pages = pagesRef.current?.element;
     if (!pages || pages.clientWidth === 0) return;
     _onTabChanged(Math.round(pages.scrollLeft / pages.clientWidth), true);
   };
@@ -223,8 +235,16 @@ export function CourseViewPage({ course }: { course: Row }) {
         }
       >
         {_sections.length > 0 && (
-          <div className="qv-cv-tabs" role="tablist" ref={tabsRef}>
-            {_sections.map((s, i) => (
+          <WindowedList
+            ref={tabsRef}
+            className="qv-cv-tabs"
+            role="tablist"
+            horizontal
+            scrollsItself
+            pinned={selectedIndex}
+            items={_sections}
+            estimatedSize={TAB_SIZE}
+            renderItem={(s, i) => (
               <button
                 key={`${String(s['id'])}-${i}`}
                 type="button"
@@ -235,19 +255,28 @@ export function CourseViewPage({ course }: { course: Row }) {
               >
                 {textOr(s['name'], 'Untitled Section')}
               </button>
-            ))}
-          </div>
+            )}
+          />
         )}
       </LogoAppBar>
       <IonContent scrollY={false}>
         {status ?? (
-          <div className="qv-cv-pages" ref={pagesRef} onScrollEnd={onPagesScrollEnd}>
-            {_sections.map((s, i) => (
+          <WindowedList
+            ref={pagesRef}
+            className="qv-cv-pages"
+            onScrollEnd={onPagesScrollEnd}
+            horizontal
+            scrollsItself
+            overscan={typeof window === 'undefined' ? 390 : window.innerWidth}
+            pinned={selectedIndex}
+            items={_sections}
+            estimatedSize={typeof window === 'undefined' ? 390 : window.innerWidth}
+            renderItem={(s, i) => (
               <section key={`${String(s['id'])}-${i}`} className="qv-cv-page" aria-label={textOr(s['name'], 'Untitled Section')} inert={i !== selectedIndex}>
                 {_buildSectionContent(s, _topics.get(s['id']) ?? null, (t) => void _openTopic(t))}
               </section>
-            ))}
-          </div>
+            )}
+          />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Open course navigation" onClick={() => void _showCourseNavigation()}>

@@ -7,6 +7,7 @@ import { textForm } from '../../core/utils/textForm';
 import { Registry } from '../../platform/registry';
 import { useScreenStillInPlace } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { WindowedList } from '../../widgets/WindowedList';
 import { buildReactivePdfCard } from './FreePdfTopicPageReactive';
 import { _buildEmptyBox, _buildStat, FreePdfRecordPage } from './FreePdfViews';
 import { failureText, showError } from './messages';
@@ -15,6 +16,8 @@ import { useLatest } from './useLatest';
 import './freePdfs.css';
 
 const FIXED = 'Failed to load topic data';
+/** A PDF card and the gap after it, before the first one is measured. */
+const PDF_CARD_SIZE = 84;
 
 /** One topic of a library course with its PDFs, each marked as on the device or not. */
 export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row }) {
@@ -43,6 +46,8 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
       const list = recordsOf(data.pdfs);
       setTopicData(data);
       setPdfs(list);
+      // The list shows at once; each card's flag follows as its file is looked for.
+      setIsLoading(false);
       // A record without a text slug has no file to look for; its card says it cannot be downloaded.
       await downloadStatusService.initializeDownloadStatuses(list.filter((pdf) => slugOf(pdf) !== null));
     } catch (e) {
@@ -82,9 +87,13 @@ export function FreePdfTopicPage({ course, topic }: { course: Row; topic: Row })
           {pdfs.length === 0 ? (
             _buildEmptyBox(pdfIcon, 'No PDFs Available', 'PDFs will appear here when they become available')
           ) : (
-            <div className="qv-fp-list" role="list">
-              {pdfs.map((pdf, i) => buildReactivePdfCard({ key: typeof pdf.id === 'number' || typeof pdf.id === 'string' ? `p${pdf.id}` : `i${i}`, service: downloadStatusService, course: shownCourse, topic: shownTopic, pdf }))}
-            </div>
+            <WindowedList
+              className="qv-fp-list"
+              role="list"
+              items={pdfs}
+              estimatedSize={PDF_CARD_SIZE}
+              renderItem={(pdf, i) => buildReactivePdfCard({ key: typeof pdf.id === 'number' || typeof pdf.id === 'string' ? `p${pdf.id}` : `i${i}`, service: downloadStatusService, course: shownCourse, topic: shownTopic, pdf })}
+            />
           )}
         </div>
       )}

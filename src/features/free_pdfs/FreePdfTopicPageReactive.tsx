@@ -3,7 +3,7 @@ import forwardIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg
 import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import type { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
-import { useObservable } from '../../platform/observable';
+import { useSyncExternalStore } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { openFreePdfViewer } from './openScreens';
 import { slugOf, textOr, type Row } from './records';
@@ -21,9 +21,13 @@ export function buildReactivePdfCard({ key, ...props }: CardProps & { key: strin
 }
 
 function ReactivePdfCard({ service, course, topic, pdf }: CardProps) {
-  const statuses = useObservable(service.downloadStatuses);
   const slug = slugOf(pdf);
-  const state = slug === null ? 'unavailable' : (statuses.get(slug) ?? false) ? 'downloaded' : 'missing';
+  // Only this card's own flag redraws it, not every other PDF's.
+  const downloaded = useSyncExternalStore(
+    (cb) => service.downloadStatuses.subscribe(cb),
+    () => (slug === null ? false : service.isDownloaded(slug)),
+  );
+  const state = slug === null ? 'unavailable' : downloaded ? 'downloaded' : 'missing';
   const open = () => openFreePdfViewer(course, topic, pdf);
   const look = {
     downloaded: { icon: downloadDoneIcon, status: 'Downloaded', tone: 'qv-fp-green' },

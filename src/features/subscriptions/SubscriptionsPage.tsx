@@ -24,6 +24,7 @@ import { showToast } from '../../platform/toast';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { WindowedList } from '../../widgets/WindowedList';
 import { _SubscriptionCard } from './SubscriptionCard';
 import { GREEN, ORANGE, RED, textOr, type Row } from './subscriptionText';
 import './subscriptions.css';
@@ -140,6 +141,9 @@ export function SubscriptionsPage() {
   );
 }
 
+/** A collapsed card with its margin, before the first one is measured. */
+const CARD_SIZE = 92;
+
 function SubscriptionListArea({ dataService, isLoading, onRefresh }: { dataService: ReactiveDataService; isLoading: boolean; onRefresh: () => void }) {
   const active = useObservableList(dataService.activeSubscriptions);
   const pending = useObservableList(dataService.pendingSubscriptions);
@@ -170,13 +174,13 @@ function SubscriptionListArea({ dataService, isLoading, onRefresh }: { dataServi
       {active.length > 0 && (
         <section aria-label="Active Subscriptions">
           <h3 className="qv-subs-list-heading">Active Subscriptions</h3>
-          {active.map((row, i) => _buildSubscriptionCard(row, dataService, true, `a-${textOr(row['id'], String(i))}`))}
+          <WindowedList items={active} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, true, `a-${textOr(row['id'], String(i))}`)} />
         </section>
       )}
       {pending.length > 0 && (
         <section aria-label="Pending Subscriptions">
           <h3 className="qv-subs-list-heading">Pending Subscriptions</h3>
-          {pending.map((row, i) => _buildSubscriptionCard(row, dataService, false, `p-${textOr(row['ref'], String(i))}`))}
+          <WindowedList items={pending} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, false, `p-${textOr(row['ref'], String(i))}`)} />
         </section>
       )}
     </>
