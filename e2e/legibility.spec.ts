@@ -217,3 +217,16 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`home's empty course box reads well (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await control('/fault', { path: '/api/courses', mode: 'body', body: { success: true, message: 'No courses', data: [] } });
+    await signIn(page);
+    const box = homeScreen(page).locator('.qv-home-courses-empty');
+    await expect(box.getByText('Pull down to refresh')).toBeVisible();
+    await box.scrollIntoViewIfNeeded();
+    await settle(page);
+    expect(await contrastFailures(page, `${TOP_SCREEN} .qv-home-courses-empty`)).toEqual([]);
+  });
+}
