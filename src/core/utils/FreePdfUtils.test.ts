@@ -21,7 +21,11 @@ import { stableHash } from './stableHash';
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
 
-const sql = async (text: string, params: (string | number)[] = []) => (await (await DatabaseHelper.instance.database).exec(text, params)).rows;
+/** Read straight from the database once the writes queued before it (the copies written behind an answer) have ended. */
+const sql = async (text: string, params: (string | number)[] = []) => {
+  await DatabaseHelper.instance.getNotifications();
+  return (await (await DatabaseHelper.instance.database).exec(text, params)).rows;
+};
 const data = (r: { data: unknown }) => r.data as Record<string, unknown>;
 const library = () => service.ctx.data.freepdfs as FreePdfLibrary;
 const requestsTo = (path: string) => service.ctx.requests.filter((r) => r.path === path);
@@ -159,8 +163,8 @@ describe('free PDF courses', () => {
     try {
       const slugs = (data(await FreePdfUtils.getFreePdfCourses(1)).courses as Row[]).map((c) => c.slug);
       await FreePdfUtils.getFreePdfCourses(1);
-      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
       expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 12 }]);
+      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
     } finally {
       stop();
     }

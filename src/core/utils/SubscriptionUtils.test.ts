@@ -19,7 +19,9 @@ const db = () => DatabaseHelper.instance;
 let store: ReactiveDataService;
 let user: UserRecord;
 
+/** Read straight from the database once the writes queued before it have ended. */
 async function raw(sql: string): Promise<Row[]> {
+  await db().getNotifications();
   return (await (await db().database).exec(sql)).rows;
 }
 const pendingRows = () => raw('SELECT * FROM pending_subscriptions ORDER BY id');
