@@ -391,10 +391,12 @@ export class DatabaseHelper {
   /** The statement of one write and its event (an insert's "id" is filled in once it has run). */
   private static _writeStatement(w: RowWrite): { statement: SqlStatement; event: DbChangeEvent } {
     tableDef(w.table);
+    // One reading per write: a long list's writes cost a clock and a date form each, not three.
+    const now = nowTimestamp();
     if ('insert' in w) {
       const values = w.insert;
-      values.created_at = nowTimestamp();
-      values.updated_at = nowTimestamp();
+      values.created_at = now;
+      values.updated_at = now;
       const entries = writableEntries(w.table, values);
       const verb = w.replace ? 'INSERT OR REPLACE' : 'INSERT';
       return {
@@ -402,18 +404,18 @@ export class DatabaseHelper {
           sql: `${verb} INTO ${w.table} (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`,
           params: entries.map(([, v]) => v),
         },
-        event: { table: w.table, action: 'insert', data: Object.fromEntries(entries), timestamp: nowTimestamp() },
+        event: { table: w.table, action: 'insert', data: Object.fromEntries(entries), timestamp: now },
       };
     }
     const values = w.update;
-    values.updated_at = nowTimestamp();
+    values.updated_at = now;
     const entries = writableEntries(w.table, values);
     return {
       statement: {
         sql: `UPDATE ${w.table} SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE ${w.where}`,
         params: [...entries.map(([, v]) => v), ...toSqlArgs(w.whereArgs)],
       },
-      event: { table: w.table, action: 'update', data: Object.fromEntries(entries), where: w.where, whereArgs: w.whereArgs, timestamp: nowTimestamp() },
+      event: { table: w.table, action: 'update', data: Object.fromEntries(entries), where: w.where, whereArgs: w.whereArgs, timestamp: now },
     };
   }
 

@@ -358,11 +358,11 @@ export class SubscriptionUtils {
     }
   }
 
-  private static _activeRow(element: unknown): Row {
+  /** `now`: one reading for a whole list (storing stamps each row again). */
+  private static _activeRow(element: unknown, now: string): Row {
     const sub = requireMap(element, 'active subscription');
     const remaining = sub.days_remaining;
     const days = present(remaining) ? requireMap(remaining, 'days_remaining').days : null;
-    const now = nowTimestamp();
     return {
       id: sub.id,
       type: sub.type,
@@ -376,9 +376,8 @@ export class SubscriptionUtils {
     };
   }
 
-  private static _pendingRow(element: unknown): Row {
+  private static _pendingRow(element: unknown, now: string): Row {
     const sub = requireMap(element, 'pending subscription');
-    const now = nowTimestamp();
     return {
       ref: sub.ref,
       type: sub.type,
@@ -406,14 +405,15 @@ export class SubscriptionUtils {
     try {
       const active = data.active_subscriptions;
       const pending = data.pending_subscriptions;
+      const now = nowTimestamp();
       writes = [
         ...(present(active) ? SubscriptionUtils._listOf(active, 'active_subscriptions') : []).map((element) => ({
           table: 'active_subscriptions',
-          insert: SubscriptionUtils._activeRow(element),
+          insert: SubscriptionUtils._activeRow(element, now),
         })),
         ...(present(pending) ? SubscriptionUtils._listOf(pending, 'pending_subscriptions') : []).map((element) => ({
           table: 'pending_subscriptions',
-          insert: SubscriptionUtils._pendingRow(element),
+          insert: SubscriptionUtils._pendingRow(element, now),
         })),
       ];
     } catch (e) {
