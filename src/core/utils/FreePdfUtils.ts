@@ -326,21 +326,22 @@ export class FreePdfUtils {
    */
   private static _syncToLocal(what: string, table: string, items: unknown[], toRecord: (item: unknown) => Row): void {
     const op = `_sync${what === 'PDFs' ? 'Pdfs' : what[0].toUpperCase() + what.slice(1)}ToLocal`;
-    const records: { slug: string; record: Row }[] = [];
     let fault: unknown = null;
-    for (const item of items) {
-      try {
-        const record = toRecord(item);
-        records.push({ slug: requireSlug(record), record });
-      } catch (e) {
-        fault = e;
-        break;
-      }
-    }
     console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
-    // The caller shows the answer at once; a later local read waits for this copy.
+    // The caller shows the answer at once; a later local read waits for this copy. Even the
+    // records are made in its turn, so the task that hands the answer on stays short.
     void FreePdfUtils._dbHelper
       .writeBehind(op, async (tx) => {
+        const records: { slug: string; record: Row }[] = [];
+        for (const item of items) {
+          try {
+            const record = toRecord(item);
+            records.push({ slug: requireSlug(record), record });
+          } catch (e) {
+            fault = e;
+            break;
+          }
+        }
         if (records.length === 0) return;
         const stored = await tx.findRows(table, 'slug', records.map((r) => r.slug));
         const { error } = await tx.writeRows(
