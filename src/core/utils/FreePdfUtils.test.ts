@@ -186,6 +186,21 @@ describe('free PDF courses', () => {
 });
 
 describe('a long topic', () => {
+  it('hands the answer on while the database is busy, and a local answer asked next waits for the whole copy', async () => {
+    seedFreePdfs(service.ctx, 1, 1200);
+    let release = () => {};
+    const busy = DatabaseHelper.instance.transaction(() => new Promise<void>((r) => (release = r)));
+    const online = await FreePdfUtils.getTopicPdfs(1, 1);
+    expect((data(online).pdfs as Row[]).length).toBe(1200);
+    service.addFault({ path: '/api/freepdfs/topic', mode: 'status', times: 1 });
+    const offline = FreePdfUtils.getTopicPdfs(1, 1);
+    release();
+    await busy;
+    const local = await offline;
+    expect(FreePdfUtils.isLocalAnswer(local)).toBe(true);
+    expect((data(local).pdfs as Row[]).map((p) => p.slug)).toEqual((data(online).pdfs as Row[]).map((p) => p.slug));
+  });
+
   it('stores every PDF of a page longer than one database request, and a refusal far into it keeps the PDFs before it', async () => {
     seedFreePdfs(service.ctx, 1, 1200);
     await FreePdfUtils.getTopicPdfs(1, 1);
