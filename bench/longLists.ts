@@ -5,9 +5,10 @@
  * until the list has been scrolled to its end, and the rows the local database holds afterwards.
  *
  * Run: npx tsx bench/longLists.ts [--rows N] [--runs N] [--cap SECONDS] [--before SOURCE_DIR]
- * With --before (a checkout of older code with node_modules), both builds are measured in
- * alternating runs against one service; a build that draws nothing within the cap is reported
- * as timed out. It builds into .tmp/bench-lists-* against a service of its own on a free port.
+ *      [--against LABEL=SOURCE_DIR ...]
+ * With --before (a checkout of older code with node_modules) or any --against, every build is
+ * measured in alternating runs against one service; a build that draws nothing within the cap is
+ * reported as timed out. It builds into .tmp/bench-lists-* against a service of its own on a free port.
  */
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -22,6 +23,15 @@ const rows = Number(opt('--rows', '10000'));
 const runs = Number(opt('--runs', '2'));
 const capMs = Number(opt('--cap', '60')) * 1000;
 const beforeDir = args.includes('--before') ? resolve(opt('--before', '')) : null;
+/** Older checkouts to compare with: "--before DIR" and each "--against LABEL=DIR", in that order. */
+const older: { label: string; dir: string }[] = [
+  ...(beforeDir ? [{ label: 'before', dir: beforeDir }] : []),
+  ...args.flatMap((a, i) => {
+    if (a !== '--against') return [];
+    const [label, ...dir] = args[i + 1].split('=');
+    return [{ label, dir: resolve(dir.join('=')) }];
+  }),
+];
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -49,8 +59,8 @@ function build(sourceDir: string, outDir: string): string {
 }
 
 const builds: { label: string; dist: string }[] = [];
-if (beforeDir) builds.push({ label: 'before', dist: build(beforeDir, resolve('.tmp/bench-lists-before')) });
-builds.push({ label: beforeDir ? 'after' : 'this build', dist: build(process.cwd(), resolve('.tmp/bench-lists-after')) });
+for (const o of older) builds.push({ label: o.label, dist: build(o.dir, resolve(`.tmp/bench-lists-${o.label}`)) });
+builds.push({ label: older.length > 0 ? 'after' : 'this build', dist: build(process.cwd(), resolve('.tmp/bench-lists-after')) });
 
 const servers: PreviewServer[] = [];
 const urls = new Map<string, string>();

@@ -324,11 +324,13 @@ export class DatabaseHelper {
    * Runs the writes in order, in one transaction (the caller's, if any), many per request to the
    * database. The first write refused (by the schema or the database) undoes only itself and ends
    * the run; the writes before it stay. Each write publishes the event its single-row operation
-   * would. Resolves with how many were written and the refusal, if any.
+   * would, unless `quiet`. Resolves with how many were written and the refusal, if any.
    */
-  writeRows(writes: readonly RowWrite[]): Promise<{ written: number; error: Error | null }> {
-    if (!this._tx) return this.transaction((tx) => tx.writeRows(writes));
-    return this._op(async (db, publish) => {
+  writeRows(writes: readonly RowWrite[], opts: { quiet?: boolean } = {}): Promise<{ written: number; error: Error | null }> {
+    if (!this._tx) return this.transaction((tx) => tx.writeRows(writes, opts));
+    return this._op(async (db, publishEvent) => {
+      // Quiet: the caller has shown these rows already, so no one needs thousands of change events.
+      const publish = opts.quiet ? () => {} : publishEvent;
       // The next batch is built and sent while the database runs the one before it; the chain
       // makes the database skip every batch after a failed one.
       const chain = DatabaseHelper._nextChain++;
@@ -380,13 +382,21 @@ export class DatabaseHelper {
 
   private static _nextChain = 1;
 
+  /** `values` as a read of `table` returns them once stored: its own columns only, in their stored form. */
+  static storedForm(table: string, values: Row): Row {
+    tableDef(table);
+    return Object.fromEntries(writableEntries(table, values));
+  }
+
   /** The statement of one write and its event (an insert's "id" is filled in once it has run). */
   private static _writeStatement(w: RowWrite): { statement: SqlStatement; event: DbChangeEvent } {
     tableDef(w.table);
+    // One reading per write: a long list's writes cost a clock and a date form each, not three.
+    const now = nowTimestamp();
     if ('insert' in w) {
       const values = w.insert;
-      values.created_at = nowTimestamp();
-      values.updated_at = nowTimestamp();
+      values.created_at = now;
+      values.updated_at = now;
       const entries = writableEntries(w.table, values);
       const verb = w.replace ? 'INSERT OR REPLACE' : 'INSERT';
       return {
@@ -394,18 +404,18 @@ export class DatabaseHelper {
           sql: `${verb} INTO ${w.table} (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`,
           params: entries.map(([, v]) => v),
         },
-        event: { table: w.table, action: 'insert', data: Object.fromEntries(entries), timestamp: nowTimestamp() },
+        event: { table: w.table, action: 'insert', data: Object.fromEntries(entries), timestamp: now },
       };
     }
     const values = w.update;
-    values.updated_at = nowTimestamp();
+    values.updated_at = now;
     const entries = writableEntries(w.table, values);
     return {
       statement: {
         sql: `UPDATE ${w.table} SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE ${w.where}`,
         params: [...entries.map(([, v]) => v), ...toSqlArgs(w.whereArgs)],
       },
-      event: { table: w.table, action: 'update', data: Object.fromEntries(entries), where: w.where, whereArgs: w.whereArgs, timestamp: nowTimestamp() },
+      event: { table: w.table, action: 'update', data: Object.fromEntries(entries), where: w.where, whereArgs: w.whereArgs, timestamp: now },
     };
   }
 

@@ -41,11 +41,20 @@ class MirroredList {
     return this._replacement ?? (this.list.items as Row[]);
   }
 
+  /** A key given more than once (a service's answer may repeat one) is listed once, at its first place. */
   replace(rows: Row[]): void {
     // A copy of the list (not of its rows): the list a read returns is shared with its event.
     this._replacement = rows.slice();
     this._front = [];
     this._rebuildIndex();
+    if (this._index.size < this._replacement.length) {
+      const firsts = new Set(this._index.values());
+      this._replacement = this._replacement.filter((row, i) => {
+        const key = row[this._key];
+        return key === null || key === undefined || firsts.has(i);
+      });
+      this._rebuildIndex();
+    }
     this._dirty = true;
   }
 
@@ -111,6 +120,18 @@ class MirroredList {
     }
   }
 }
+
+const MIRRORED_TABLES = new Set([
+  'users',
+  'sample_data',
+  'courses',
+  'subscriptions',
+  'active_subscriptions',
+  'pending_subscriptions',
+  'courses_with_subscription',
+  'notifications',
+  'settings',
+]);
 
 /** The in-memory mirror of the local database that the screens observe. */
 export class ReactiveDataService implements Lifecycle {
@@ -199,6 +220,8 @@ export class ReactiveDataService implements Lifecycle {
 
   private _handleDataChange(event: DbChangeEvent): void {
     const table = event.table;
+    // A long copy of a table nothing here mirrors queues no frame steps.
+    if (!MIRRORED_TABLES.has(table)) return;
     const action = event.action;
     const data = event.data;
     this._afterFrame(() => {
@@ -433,6 +456,16 @@ export class ReactiveDataService implements Lifecycle {
 
   async loadUserSubscriptions(): Promise<void> {
     await Promise.all([this.loadActiveSubscriptions(), this.loadPendingSubscriptions()]);
+  }
+
+  /** Shows these active and pending lists at once (a fresh answer of the service, stored behind). */
+  showUserSubscriptions(active: Row[], pending: Row[]): void {
+    // Changes that arrived before the answer apply first, so none lands on top of it later.
+    if (!this._inBatch && this._frameSteps.length > 0) this._runFrameSteps();
+    this._activeSubscriptions.replace(active);
+    this._pendingSubscriptions.replace(pending);
+    this._publish(this._activeSubscriptions);
+    this._publish(this._pendingSubscriptions);
   }
 
   /** Empties the active and pending lists after the next frame (sign-out). */

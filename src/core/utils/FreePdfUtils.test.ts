@@ -21,7 +21,11 @@ import { stableHash } from './stableHash';
 const service = useSchoolService();
 const INDEX = '/api/freepdfs/index';
 
-const sql = async (text: string, params: (string | number)[] = []) => (await (await DatabaseHelper.instance.database).exec(text, params)).rows;
+/** Read straight from the database once the writes queued before it (the copies written behind an answer) have ended. */
+const sql = async (text: string, params: (string | number)[] = []) => {
+  await DatabaseHelper.instance.getNotifications();
+  return (await (await DatabaseHelper.instance.database).exec(text, params)).rows;
+};
 const data = (r: { data: unknown }) => r.data as Record<string, unknown>;
 const library = () => service.ctx.data.freepdfs as FreePdfLibrary;
 const requestsTo = (path: string) => service.ctx.requests.filter((r) => r.path === path);
@@ -159,8 +163,8 @@ describe('free PDF courses', () => {
     try {
       const slugs = (data(await FreePdfUtils.getFreePdfCourses(1)).courses as Row[]).map((c) => c.slug);
       await FreePdfUtils.getFreePdfCourses(1);
-      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
       expect(await sql('SELECT COUNT(*) AS n FROM free_pdf_courses')).toEqual([{ n: 12 }]);
+      expect(events).toEqual([...slugs.map((s) => `insert ${s}`), ...slugs.map((s) => `update ${s}`)]);
     } finally {
       stop();
     }
@@ -182,6 +186,21 @@ describe('free PDF courses', () => {
 });
 
 describe('a long topic', () => {
+  it('hands the answer on while the database is busy, and a local answer asked next waits for the whole copy', async () => {
+    seedFreePdfs(service.ctx, 1, 1200);
+    let release = () => {};
+    const busy = DatabaseHelper.instance.transaction(() => new Promise<void>((r) => (release = r)));
+    const online = await FreePdfUtils.getTopicPdfs(1, 1);
+    expect((data(online).pdfs as Row[]).length).toBe(1200);
+    service.addFault({ path: '/api/freepdfs/topic', mode: 'status', times: 1 });
+    const offline = FreePdfUtils.getTopicPdfs(1, 1);
+    release();
+    await busy;
+    const local = await offline;
+    expect(FreePdfUtils.isLocalAnswer(local)).toBe(true);
+    expect((data(local).pdfs as Row[]).map((p) => p.slug)).toEqual((data(online).pdfs as Row[]).map((p) => p.slug));
+  });
+
   it('stores every PDF of a page longer than one database request, and a refusal far into it keeps the PDFs before it', async () => {
     seedFreePdfs(service.ctx, 1, 1200);
     await FreePdfUtils.getTopicPdfs(1, 1);

@@ -188,8 +188,9 @@ export class FreePdfUtils {
         console.log(`✅ [FreePdfUtils] ${op} - Successfully processed search results (not synced)`);
         return response;
       }
-      await FreePdfUtils._syncCoursesToLocal(listOf(data, 'courses'));
-      await FreePdfUtils._updateSyncTimestamp();
+      FreePdfUtils._syncCoursesToLocal(listOf(data, 'courses'));
+      // Queued behind the copy; the answer is not held for either.
+      void FreePdfUtils._updateSyncTimestamp();
       console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced courses`);
       return response;
     } catch (e) {
@@ -215,8 +216,8 @@ export class FreePdfUtils {
       }
       const data = checkedData(response.data, ['topics']);
       console.log(`💾 [FreePdfUtils] ${op} - Processing topics data`);
-      await FreePdfUtils._syncTopicsToLocal(listOf(data, 'topics'));
-      if (data.course !== undefined && data.course !== null) await FreePdfUtils._syncCoursesToLocal([data.course]);
+      FreePdfUtils._syncTopicsToLocal(listOf(data, 'topics'));
+      if (data.course !== undefined && data.course !== null) FreePdfUtils._syncCoursesToLocal([data.course]);
       console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced topics and course data`);
       return response;
     } catch (e) {
@@ -244,8 +245,8 @@ export class FreePdfUtils {
       }
       const data = checkedData(response.data, ['pdfs']);
       console.log(`💾 [FreePdfUtils] ${op} - Processing PDFs data`);
-      await FreePdfUtils._syncPdfsToLocal(listOf(data, 'pdfs'));
-      if (data.topic !== undefined && data.topic !== null) await FreePdfUtils._syncTopicsToLocal([data.topic]);
+      FreePdfUtils._syncPdfsToLocal(listOf(data, 'pdfs'));
+      if (data.topic !== undefined && data.topic !== null) FreePdfUtils._syncTopicsToLocal([data.topic]);
       console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced PDFs and topic data`);
       return response;
     } catch (e) {
@@ -271,7 +272,7 @@ export class FreePdfUtils {
       }
       const data = checkedData(response.data, []);
       console.log(`💾 [FreePdfUtils] ${op} - Processing PDF details data`);
-      if (data.pdf !== undefined && data.pdf !== null) await FreePdfUtils._syncPdfsToLocal([data.pdf]);
+      if (data.pdf !== undefined && data.pdf !== null) FreePdfUtils._syncPdfsToLocal([data.pdf]);
       console.log(`✅ [FreePdfUtils] ${op} - Successfully processed and synced PDF details`);
       return response;
     } catch (e) {
@@ -303,15 +304,15 @@ export class FreePdfUtils {
 
   // ---- storing ----
 
-  private static _syncCoursesToLocal(courses: unknown[]): Promise<void> {
+  private static _syncCoursesToLocal(courses: unknown[]): void {
     return FreePdfUtils._syncToLocal('courses', 'free_pdf_courses', courses, (item) => recordCopy(item, 'course'));
   }
 
-  private static _syncTopicsToLocal(topics: unknown[]): Promise<void> {
+  private static _syncTopicsToLocal(topics: unknown[]): void {
     return FreePdfUtils._syncToLocal('topics', 'free_pdf_topics', topics, (item) => flattened(recordCopy(item, 'topic'), ['course']));
   }
 
-  private static _syncPdfsToLocal(pdfs: unknown[]): Promise<void> {
+  private static _syncPdfsToLocal(pdfs: unknown[]): void {
     return FreePdfUtils._syncToLocal('PDFs', 'free_pdfs', pdfs, (item) => flattened(recordCopy(item, 'PDF'), ['course', 'topic']));
   }
 
@@ -320,41 +321,42 @@ export class FreePdfUtils {
    * that cannot be stored (not an object, no text slug, a write the database refuses) ends the
    * step, and those before it stay stored. All writes of a step share one transaction and go to
    * the database many at a time, so a long page costs a few messages and one commit; the change
-   * events follow the commit in row order.
+   * events follow the commit in row order. The step is queued behind the operations before it and
+   * not waited for.
    */
-  private static async _syncToLocal(what: string, table: string, items: unknown[], toRecord: (item: unknown) => Row): Promise<void> {
+  private static _syncToLocal(what: string, table: string, items: unknown[], toRecord: (item: unknown) => Row): void {
     const op = `_sync${what === 'PDFs' ? 'Pdfs' : what[0].toUpperCase() + what.slice(1)}ToLocal`;
-    const records: { slug: string; record: Row }[] = [];
     let fault: unknown = null;
-    for (const item of items) {
-      try {
-        const record = toRecord(item);
-        records.push({ slug: requireSlug(record), record });
-      } catch (e) {
-        fault = e;
-        break;
-      }
-    }
-    try {
-      console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
-      if (records.length > 0) {
-        const refused = await FreePdfUtils._dbHelper.transaction(async (tx) => {
-          const stored = await tx.findRows(table, 'slug', records.map((r) => r.slug));
-          const { error } = await tx.writeRows(
-            records.map(({ slug, record }) => {
-              const existing = stored.get(slug);
-              return existing ? { table, update: record, where: 'id = ?', whereArgs: [existing.id] } : { table, insert: record };
-            }),
-          );
-          return error;
-        });
-        if (refused) fault = refused;
-      }
-      if (fault !== null) throw fault;
-      console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);
-    } catch (e) {
-      console.log(`❌ [FreePdfUtils] ${op} - Error syncing ${what}: ${textForm(e)}`);
-    }
+    console.log(`💾 [FreePdfUtils] ${op} - Syncing ${items.length} ${what}`);
+    // The caller shows the answer at once; a later local read waits for this copy. Even the
+    // records are made in its turn, so the task that hands the answer on stays short.
+    void FreePdfUtils._dbHelper
+      .writeBehind(op, async (tx) => {
+        const records: { slug: string; record: Row }[] = [];
+        for (const item of items) {
+          try {
+            const record = toRecord(item);
+            records.push({ slug: requireSlug(record), record });
+          } catch (e) {
+            fault = e;
+            break;
+          }
+        }
+        if (records.length === 0) return;
+        const stored = await tx.findRows(table, 'slug', records.map((r) => r.slug));
+        const { error } = await tx.writeRows(
+          records.map(({ slug, record }) => {
+            const existing = stored.get(slug);
+            return existing ? { table, update: record, where: 'id = ?', whereArgs: [existing.id] } : { table, insert: record };
+          }),
+        );
+        // The writes before a refused one stay: it is reported, not thrown.
+        if (error) fault = error;
+      })
+      .then((committed) => {
+        if (committed && fault === null) console.log(`✅ [FreePdfUtils] ${op} - Successfully synced ${what}`);
+        else if (fault !== null) console.log(`❌ [FreePdfUtils] ${op} - Error syncing ${what}: ${textForm(fault)}`);
+      });
   }
 
   private static async _updateSyncTimestamp(): Promise<void> {

@@ -19,7 +19,9 @@ const db = () => DatabaseHelper.instance;
 let store: ReactiveDataService;
 let user: UserRecord;
 
+/** Read straight from the database once the writes queued before it have ended. */
 async function raw(sql: string): Promise<Row[]> {
+  await db().getNotifications();
   return (await (await db().database).exec(sql)).rows;
 }
 const pendingRows = () => raw('SELECT * FROM pending_subscriptions ORDER BY id');
@@ -244,6 +246,20 @@ describe("the user's subscriptions", () => {
     expect(store.pendingSubscriptions.items.map((s) => s.course_id)).toEqual([5]);
   });
 
+  it('shows the answer at once, newest first as the stored copy reads, and keeps the stored rows when the service fails', async () => {
+    const active = [1, 2, 3].map((id) => ({ id, type: 'Course', topic_name: `T${id}`, end_time: '2030-01-01', days_remaining: { days: id }, is_expired: false, course_id: id }));
+    answerWith('my-subscriptions', { active_subscriptions: active, pending_subscriptions: [] });
+    await SubscriptionUtils.getUserSubscriptions();
+    // No frame has passed: the store was handed the answer, not told to read the copy again.
+    expect(store.activeSubscriptions.items.map((s) => [s.id, s.is_expired])).toEqual([[3, 0], [2, 0], [1, 0]]);
+    expect((await db().getActiveSubscriptions()).map((s) => s.id)).toEqual([3, 2, 1]);
+    service.addFault({ path: '/api/subscription/my-subscriptions', mode: 'drop', times: 1 });
+    expect((await SubscriptionUtils.forceSyncUserSubscriptions()).success).toBe(false);
+    await frames();
+    expect(store.activeSubscriptions.items.map((s) => s.id)).toEqual([3, 2, 1]);
+    expect((await activeRows()).map((s) => s.id)).toEqual([1, 2, 3]);
+  });
+
   it('stores 0 for missing days and expiry, and leaves the active table empty when only pending ones come', async () => {
     answerWith('my-subscriptions', { active_subscriptions: [{ id: 4, type: 'Course', topic_name: 'T', end_time: '2030-01-01', days_remaining: {}, course_id: 1 }] });
     await SubscriptionUtils.getUserSubscriptions();
@@ -269,6 +285,9 @@ describe("the user's subscriptions", () => {
     answerWith('my-subscriptions', { active_subscriptions: [{ id: 9, type: 'C', topic_name: 'New', end_time: '2030', course_id: 7 }], ...bad });
     const res = await SubscriptionUtils.getUserSubscriptions();
     expect(res.success).toBe(true);
+    // Whatever it shows while the copy is refused, the store lists no reference twice.
+    const refs = store.pendingSubscriptions.items.map((s) => s.ref);
+    expect(refs).toEqual([...new Set(refs)]);
     expect([await activeRows(), await pendingRows()]).toEqual([activeBefore, pendingBefore]);
     await frames();
     // The store is read again and shows the kept rows; none of the rolled-back events reached it.

@@ -209,9 +209,9 @@ export class SubscriptionUtils {
       if (response.success && hasData) {
         const data = requireMap(response.data, 'subscriptions data');
         console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
-        await SubscriptionUtils._syncUserSubscriptionsToLocal(data);
-        SubscriptionUtils._reloadStore();
-        await SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
+        SubscriptionUtils._showAndStoreUserSubscriptions(data);
+        // Queued behind the copy; nothing here waits for either.
+        void SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
         console.log('✅ [SubscriptionUtils] getUserSubscriptions - User subscriptions synced successfully');
       } else {
         console.log(`⚠️ [SubscriptionUtils] getUserSubscriptions - Failed to get subscriptions: ${response.message}`);
@@ -225,9 +225,8 @@ export class SubscriptionUtils {
 
   static async forceSyncUserSubscriptions(): Promise<ApiResponse> {
     try {
-      const response = await SubscriptionUtils.getUserSubscriptions();
-      if (response.success) SubscriptionUtils._reloadStore();
-      return response;
+      // The store already shows the answer (or the stored rows, when it could not be kept).
+      return await SubscriptionUtils.getUserSubscriptions();
     } catch (e) {
       return new ApiResponse({ success: false, message: `Failed to force sync subscriptions: ${textForm(e)}` });
     }
@@ -359,11 +358,11 @@ export class SubscriptionUtils {
     }
   }
 
-  private static _activeRow(element: unknown): Row {
+  /** `now`: one reading for a whole list (storing stamps each row again). */
+  private static _activeRow(element: unknown, now: string): Row {
     const sub = requireMap(element, 'active subscription');
     const remaining = sub.days_remaining;
     const days = present(remaining) ? requireMap(remaining, 'days_remaining').days : null;
-    const now = nowTimestamp();
     return {
       id: sub.id,
       type: sub.type,
@@ -377,9 +376,8 @@ export class SubscriptionUtils {
     };
   }
 
-  private static _pendingRow(element: unknown): Row {
+  private static _pendingRow(element: unknown, now: string): Row {
     const sub = requireMap(element, 'pending subscription');
-    const now = nowTimestamp();
     return {
       ref: sub.ref,
       type: sub.type,
@@ -397,35 +395,50 @@ export class SubscriptionUtils {
   }
 
   /**
-   * Replaces both tables in one transaction: a row the table refuses rolls the whole
-   * replacement back, so the rows of the last good sync stay instead of a half-emptied table.
+   * The store shows the answer's lists at once, in the order the stored copy reads back (newest
+   * row first); both tables are replaced behind it in one transaction. A row the tables refuse
+   * rolls the whole replacement back, so the rows of the last good sync stay, and the store is
+   * read again to show them instead of a list that was never kept.
    */
-  private static async _syncUserSubscriptionsToLocal(data: Row): Promise<void> {
+  private static _showAndStoreUserSubscriptions(data: Row): void {
+    let writes: RowWrite[];
     try {
-      await SubscriptionUtils._dbHelper.transaction(async (tx) => {
-        console.log('🗑️ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Deleting existing subscriptions');
+      const active = data.active_subscriptions;
+      const pending = data.pending_subscriptions;
+      const now = nowTimestamp();
+      writes = [
+        ...(present(active) ? SubscriptionUtils._listOf(active, 'active_subscriptions') : []).map((element) => ({
+          table: 'active_subscriptions',
+          insert: SubscriptionUtils._activeRow(element, now),
+        })),
+        ...(present(pending) ? SubscriptionUtils._listOf(pending, 'pending_subscriptions') : []).map((element) => ({
+          table: 'pending_subscriptions',
+          insert: SubscriptionUtils._pendingRow(element, now),
+        })),
+      ];
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] _showAndStoreUserSubscriptions - Error syncing user subscriptions: ${textForm(e)}`);
+      SubscriptionUtils._reloadStore();
+      return;
+    }
+    const shown = (table: string) =>
+      writes
+        .filter((w): w is RowWrite & { insert: Row } => w.table === table)
+        .map((w) => DatabaseHelper.storedForm(table, w.insert))
+        .reverse();
+    SubscriptionUtils._dataService.showUserSubscriptions(shown('active_subscriptions'), shown('pending_subscriptions'));
+    void SubscriptionUtils._dbHelper
+      .writeBehind('user subscriptions', async (tx) => {
+        console.log('🗑️ [SubscriptionUtils] _showAndStoreUserSubscriptions - Replacing stored subscriptions');
         await tx.deleteAllActiveSubscriptions();
         await tx.deleteAllPendingSubscriptions();
-        console.log('✅ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Existing subscriptions deleted');
-        const active = data.active_subscriptions;
-        const pending = data.pending_subscriptions;
-        const writes: RowWrite[] = [
-          ...(present(active) ? SubscriptionUtils._listOf(active, 'active_subscriptions') : []).map((element) => ({
-            table: 'active_subscriptions',
-            insert: SubscriptionUtils._activeRow(element),
-          })),
-          ...(present(pending) ? SubscriptionUtils._listOf(pending, 'pending_subscriptions') : []).map((element) => ({
-            table: 'pending_subscriptions',
-            insert: SubscriptionUtils._pendingRow(element),
-          })),
-        ];
-        // Sent to the database many rows at a time; a refused row still rolls the whole replacement back.
-        const { error } = await tx.writeRows(writes);
+        // Many rows per request to the database, and quiet: the store shows them already.
+        const { error } = await tx.writeRows(writes, { quiet: true });
         if (error) throw error;
+      })
+      .then((committed) => {
+        if (!committed) SubscriptionUtils._reloadStore();
       });
-    } catch (e) {
-      console.log(`❌ [SubscriptionUtils] _syncUserSubscriptionsToLocal - Error syncing user subscriptions: ${textForm(e)}`);
-    }
   }
 
   private static _listOf(v: unknown, what: string): unknown[] {
