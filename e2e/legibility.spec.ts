@@ -197,6 +197,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await checkout.getByRole('button', { name: 'Complete Payment' }).click();
     // Closed from outside, the instructions leave the checkout in place.
     await expect(page.getByRole('dialog').getByText('Payment Instructions')).toBeVisible();
+    // Escape is taken once the dialog has finished coming in.
+    await settle(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(checkout.getByRole('button', { name: 'Payment Started' })).toBeVisible();
