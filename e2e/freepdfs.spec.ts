@@ -272,8 +272,11 @@ test('offline, a topic opened from a search hit shows its stored PDFs, or says i
   await top(page).getByTestId('free-pdf-topic').filter({ hasText: 'Algebra (Grade 10)' }).click();
   await expect(top(page).getByText('Available PDFs (3)')).toBeVisible();
 
+  // Back to the listing within the app: a reload could end the page before the copy written behind the answer is stored.
   await page.route(`${E2E_SERVICE}/**`, (route) => route.abort('connectionrefused'));
-  await openListingFromWelcome(page);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(courseCards(page)).toHaveCount(12);
   await top(page).getByRole('button', { name: 'Search' }).click();
   await top(page).getByPlaceholder('Search courses, topics, or PDFs...').fill('Grade 10');
   const tabs = top(page).getByRole('tab');
