@@ -1,4 +1,5 @@
-import { AppNavigator } from './navigator';
+import { useCallback, useContext } from 'react';
+import { AppNavigator, ScreenKeyContext } from './navigator';
 import { Observable } from './observable';
 
 export interface ConfirmOptions {
@@ -43,7 +44,10 @@ const OPTION_KEYS = ['title', 'message', 'confirmText', 'cancelText', 'destructi
  * closes nothing else, and it is answered so when its screen leaves the stack. The same question
  * asked again by the same screen while it is open (a second tap) is answered false at once.
  */
-export function showConfirm(opts: ConfirmOptions): Promise<boolean> {
+export function showConfirm(opts: ConfirmOptions, askedBy?: number): Promise<boolean> {
+  // A question asked after a wait belongs to the screen that waited: once that screen is covered,
+  // leaving or gone, nothing is asked and the answer is "Cancel".
+  if (askedBy !== undefined && askedBy !== 0 && !AppNavigator.isTop(askedBy)) return Promise.resolve(false);
   const owner = AppNavigator.topKey;
   const repeated = pendingConfirms.value.some((d) => d.owner === owner && !d.answered && OPTION_KEYS.every((k) => d[k] === opts[k]));
   if (repeated) return Promise.resolve(false);
@@ -71,4 +75,10 @@ export function showConfirm(opts: ConfirmOptions): Promise<boolean> {
     });
     pendingConfirms.value = [...pendingConfirms.value, { ...opts, id, owner, answered: false, answer, dismissed }];
   });
+}
+
+/** `showConfirm` bound to the calling screen: asked only while that screen is on top. */
+export function useConfirm(): (opts: ConfirmOptions) => Promise<boolean> {
+  const key = useContext(ScreenKeyContext);
+  return useCallback((opts: ConfirmOptions) => showConfirm(opts, key), [key]);
 }
