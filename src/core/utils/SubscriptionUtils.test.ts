@@ -210,21 +210,26 @@ describe('after a reply that was lost', () => {
     expect(creations()).toBe(1);
   });
 
-  it.each<[string, Row & { started?: boolean }]>([
+  // Without a priced amount only the kind, the first course and the period can tell the rows apart.
+  const others: [string, Row & { started?: boolean }][] = [
     ['another period', { course_ids: [1], period_days: 90 }],
     ['another course', { course_ids: [7], period_days: 30 }],
     ['a bundle', { bundle_id: 1, period_days: 30 }],
     ['the same order, its payment started', { course_ids: [1], period_days: 30, started: true }],
-  ])('does not take a pending row unknown here for %s as a lost creation', async (_case, { started, ...body }) => {
-    const elsewhere = await createElsewhere(body);
-    if (started) await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', elsewhere);
-    service.addFault({ path: '/api/subscription/create', mode: 'drop' });
-    expect(await SubscriptionUtils.createSubscription(null, [1], 30)).toMatchObject({ success: false, serviceUnavailable: true });
-    service.ctx.faults = [];
-    const found = await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1], periodDays: 30, amount: 150 });
-    expect(found).toEqual({ ref: subscriptionState(service.ctx).pending.at(-1)!.ref });
-    expect(found).not.toEqual({ ref: elsewhere });
-  });
+  ];
+  it.each(others.flatMap(([name, body]) => [150, null].map((amount) => [name, amount, body] as const)))(
+    'does not take a pending row unknown here for %s as a lost creation (amount %s)',
+    async (_case, amount, { started, ...body }) => {
+      const elsewhere = await createElsewhere(body);
+      if (started) await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', elsewhere);
+      service.addFault({ path: '/api/subscription/create', mode: 'drop' });
+      expect(await SubscriptionUtils.createSubscription(null, [1], 30)).toMatchObject({ success: false, serviceUnavailable: true });
+      service.ctx.faults = [];
+      const found = await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1], periodDays: 30, amount });
+      expect(found).toEqual({ ref: subscriptionState(service.ctx).pending.at(-1)!.ref });
+      expect(found).not.toEqual({ ref: elsewhere });
+    },
+  );
 
   it('compares an order created here by its items, not only by its first course and amount', async () => {
     // Biology and Chemistry cost the same: the service lists both orders alike.
