@@ -36,8 +36,9 @@ export interface Fault {
    *  lose: let the route act as usual, then cut the connection instead of sending its answer
    *  (a reply lost after the service acted);
    *  deepen: answer normally, with a member "deep" nested `depth` levels deep added to the data
-   *  and to each object directly inside it. */
-  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'holdAfter' | 'body' | 'raw' | 'hold' | 'deepen' | 'lose';
+   *  and to each object directly inside it;
+   *  withoutData: let the route act as usual, then answer its envelope with "data" null. */
+  mode: 'status' | 'html' | 'empty' | 'delay' | 'drop' | 'dropAfter' | 'holdAfter' | 'body' | 'raw' | 'hold' | 'deepen' | 'lose' | 'withoutData';
   status?: number;
   body?: unknown;
   ms?: number;

@@ -41,9 +41,19 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext): void
       socket.write = () => true;
       return payload;
     }
+    if ((req as unknown as { withoutData?: boolean }).withoutData && typeof payload === 'string') return withoutData(payload);
     const depth = (req as unknown as { deepen?: number }).deepen;
     return depth && typeof payload === 'string' ? deepened(payload, depth) : payload;
   });
+}
+
+/** The route's envelope as it stands, its "data" made null. */
+function withoutData(payload: string): string {
+  try {
+    return JSON.stringify({ ...(JSON.parse(payload) as object), data: null });
+  } catch {
+    return payload;
+  }
 }
 
 const DEEP_MARK = '"__deep_member__"';
@@ -107,6 +117,9 @@ export function applyFaults(ctx: ServiceContext, req: FastifyRequest, reply: Fas
       return done();
     case 'lose':
       (req as unknown as { loseReply?: boolean }).loseReply = true;
+      return done();
+    case 'withoutData':
+      (req as unknown as { withoutData?: boolean }).withoutData = true;
       return done();
     case 'deepen':
       (req as unknown as { deepen?: number }).deepen = f.depth ?? 6000;

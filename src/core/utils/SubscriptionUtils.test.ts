@@ -3,6 +3,8 @@ import { addUser } from '../../../service/routes/auth';
 import { addActiveSubscription, subscriptionState } from '../../../service/routes/subscriptions';
 import type { UserRecord } from '../../../service/context';
 import { pumpFrame, useManualFrames } from '../../platform/afterFrame';
+import { configurePlatform, platform } from '../../platform/platform';
+import { MemoryPrefs } from '../../platform/prefs.memory';
 import { Registry } from '../../platform/registry';
 import { forgetNodeDatabases } from '../../platform/sql.node';
 import { useSchoolService } from '../../test/service';
@@ -11,7 +13,7 @@ import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
 import { CourseUtils } from './CourseUtils';
-import { SubscriptionUtils } from './SubscriptionUtils';
+import { SubscriptionUtils, type PaymentOutcome } from './SubscriptionUtils';
 
 const service = useSchoolService();
 const api = ApiService.instance;
@@ -46,6 +48,8 @@ beforeEach(async () => {
   Registry.clearForTests();
   DatabaseHelper.resetForTests();
   forgetNodeDatabases();
+  // The ledger of money requests in doubt is kept in the preferences: each test starts without one.
+  configurePlatform({ ...platform(), prefs: new MemoryPrefs() });
   store = Registry.put(new ReactiveDataService());
   await frames();
   user = addUser(service.ctx, { email: 'payer@school.test', password: 'pw-123456', first_name: 'Pay', last_name: 'Er' });
@@ -193,24 +197,138 @@ describe('after a reply that was lost', () => {
     return subscriptionState(service.ctx).pending.at(-1)!.ref;
   };
 
-  it('finds the pending row a lost creation made: not one known before, nor one of another order', async () => {
-    await SubscriptionUtils.createSubscription(null, [1], 30);
-    const known = await SubscriptionUtils.knownPendingRefs();
-    expect(known).toHaveLength(1);
-    await createElsewhere({ course_ids: [1], period_days: 90 });
-    await createElsewhere({ course_ids: [2], period_days: 30 });
-    await createElsewhere({ bundle_id: 1, period_days: 30 });
+  const creations = () => received().filter((r) => r.path === '/api/subscription/create').length;
+  const starts = () => received().filter((r) => r.path === '/api/subscription/payment-initiate').map((r) => (r.body as Row).subscription_ref);
+  const MINE = '/api/subscription/my-subscriptions';
+
+  it('pays an unpaid order of the same items, period and amount instead of creating another', async () => {
     const lost = await lostCreate(null, [1], 30);
     const order = { bundleId: null, courseIds: [1], periodDays: 30, amount: 150 };
-    expect(await SubscriptionUtils.findLostCreation(order, known)).toEqual({ reachable: true, ref: lost });
-    // Another amount is another order; a bundle is found among course rows of the same period.
-    expect(await SubscriptionUtils.findLostCreation({ ...order, amount: 300 }, known)).toEqual({ reachable: true, ref: null });
-    const bundleLost = await lostCreate(2, [], 30);
-    const known2 = (await SubscriptionUtils.knownPendingRefs()).filter((r) => r !== bundleLost);
-    expect(await SubscriptionUtils.findLostCreation({ bundleId: 2, courseIds: [], periodDays: 30, amount: null }, known2)).toEqual({ reachable: true, ref: bundleLost });
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ ref: lost });
+    // Found again by a later checkout: it is still unpaid.
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ ref: lost });
+    expect(creations()).toBe(1);
+  });
 
-    service.addFault({ path: '/api/subscription/my-subscriptions', mode: 'drop', times: 1 });
-    expect(await SubscriptionUtils.findLostCreation(order, known)).toEqual({ reachable: false, ref: null });
+  // Without a priced amount only the kind, the first course and the period can tell the rows apart.
+  const others: [string, Row & { started?: boolean }][] = [
+    ['another period', { course_ids: [1], period_days: 90 }],
+    ['another course', { course_ids: [7], period_days: 30 }],
+    ['a bundle', { bundle_id: 1, period_days: 30 }],
+    ['the same order, its payment started', { course_ids: [1], period_days: 30, started: true }],
+  ];
+  it.each(others.flatMap(([name, body]) => [150, null].map((amount) => [name, amount, body] as const)))(
+    'does not take a pending row unknown here for %s as a lost creation (amount %s)',
+    async (_case, amount, { started, ...body }) => {
+      const elsewhere = await createElsewhere(body);
+      if (started) await SubscriptionUtils.initiatePayment('mtn_momo', '0977123456', elsewhere);
+      service.addFault({ path: '/api/subscription/create', mode: 'drop' });
+      expect(await SubscriptionUtils.createSubscription(null, [1], 30)).toMatchObject({ success: false, serviceUnavailable: true });
+      service.ctx.faults = [];
+      const found = await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1], periodDays: 30, amount });
+      expect(found).toEqual({ ref: subscriptionState(service.ctx).pending.at(-1)!.ref });
+      expect(found).not.toEqual({ ref: elsewhere });
+    },
+  );
+
+  it('compares an order created here by its items, not only by its first course and amount', async () => {
+    // Biology and Chemistry cost the same: the service lists both orders alike.
+    const first = await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1, 2], periodDays: 30, amount: 325 });
+    const second = await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [6, 1], periodDays: 30, amount: 325 });
+    expect(second).not.toEqual(first);
+    expect(await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1, 6], periodDays: 30, amount: 325 })).toEqual(second);
+    // Another price is another order.
+    expect(await SubscriptionUtils.checkoutRef({ bundleId: null, courseIds: [1, 2], periodDays: 30, amount: 300 })).not.toEqual(first);
+    expect(creations()).toBe(3);
+  });
+
+  it('creates nothing while a creation sent without an answer cannot be checked, then pays the one the service made', async () => {
+    const lost = await lostCreate(2, [], 30);
+    const order = { bundleId: 2, courseIds: [], periodDays: 30, amount: null };
+    service.addFault({ path: MINE, mode: 'status', status: 503 });
+    const refused = { error: 'Could not check the earlier attempt with the service. Please try again.' };
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual(refused);
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual(refused);
+    expect(creations()).toBe(1);
+    // Another order has no creation in doubt: it is created.
+    expect(await SubscriptionUtils.checkoutRef({ bundleId: 1, courseIds: [], periodDays: 30, amount: null })).toHaveProperty('ref');
+    expect(creations()).toBe(2);
+    service.ctx.faults = [];
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ ref: lost });
+    expect(creations()).toBe(2);
+  });
+
+  it('after a creation that never arrived, the list answers for it: the order is created once the list is had', async () => {
+    service.addFault({ path: '/api/subscription/create', mode: 'drop' });
+    const order = { bundleId: null, courseIds: [4], periodDays: 90, amount: null };
+    expect(await SubscriptionUtils.checkoutRef(order)).toHaveProperty('error');
+    service.ctx.faults = [];
+    service.addFault({ path: MINE, mode: 'drop' });
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ error: 'Could not check the earlier attempt with the service. Please try again.' });
+    service.ctx.faults = [];
+    const made = await SubscriptionUtils.checkoutRef(order);
+    expect(made).toEqual({ ref: subscriptionState(service.ctx).pending.at(-1)!.ref });
+    expect(creations()).toBe(1);
+  });
+
+  type StartCase = [name: string, arrange: () => void, first: PaymentOutcome['kind'], check: string | null];
+  const startCases: StartCase[] = [
+    ['lost after the service ran it', () => service.addFault({ path: '/api/subscription/payment-initiate', mode: 'lose', times: 1 }), 'checked', 'processing'],
+    ['answered "success" without data', () => service.addFault({ path: '/api/subscription/payment-initiate', mode: 'withoutData', times: 1 }), 'checked', 'processing'],
+    [
+      'lost, with the list out of reach',
+      () => {
+        service.addFault({ path: '/api/subscription/payment-initiate', mode: 'lose', times: 1 });
+        service.addFault({ path: MINE, mode: 'status', status: 503 });
+      },
+      'checked',
+      'unreachable',
+    ],
+  ];
+
+  it.each(startCases)('a payment start %s is not sent again until the service reports it not started or failed', async (_case, arrange, first, check) => {
+    const ref = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
+    arrange();
+    const outcome = await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref);
+    expect(outcome).toEqual({ kind: first, check: { state: check } });
+    // Asked again, from any screen: the service is asked first, and nothing is sent.
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual(outcome);
+    expect(starts()).toEqual([ref]);
+
+    service.ctx.faults = [];
+    await serviceCall('/__control/settle-payment', { ref, status: 9 });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
+    expect(starts()).toEqual([ref, ref]);
+    // Answered: the next request to pay it asks nothing first.
+    const asked = service.ctx.requests.filter((r) => r.path === MINE).length;
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
+    expect(service.ctx.requests.filter((r) => r.path === MINE).length).toBe(asked);
+  });
+
+  it('a start refused by the service, or cut before it arrived, may be paid again', async () => {
+    const ref = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
+    expect(await SubscriptionUtils.payReference('mtn_momo', '12', ref)).toEqual({ kind: 'refused', message: 'Please enter a valid mobile money number.' });
+    service.addFault({ path: '/api/subscription/payment-initiate', mode: 'drop' });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state: 'notStarted', status: 0 } });
+    service.ctx.faults = [];
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
+    expect(starts()).toEqual([ref, ref]);
+  });
+
+  it('keeps a start in doubt for its account only', async () => {
+    const ref = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    service.addFault({ path: '/api/subscription/payment-initiate', mode: 'lose', times: 1 });
+    await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref);
+    store.setCurrentUser({ id: 999, email: 'someone@school.test' });
+    await frames();
+    // Another account's ledger holds nothing of it: paying it sends the start (which the service answers).
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
+    store.setCurrentUser({ id: user.id, email: user.email.toUpperCase() });
+    await frames();
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state: 'processing' } });
+    expect(starts()).toEqual([ref, ref]);
   });
 
   it('reads the payment status the service reports for a reference', async () => {

@@ -4,6 +4,7 @@ import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
 import { isMap } from './json';
+import { orderItems, PaymentLedger, sameItems, type CheckoutOrder, type OrderItems } from './PaymentLedger';
 import { maskPhone, textForm } from './textForm';
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -36,18 +37,30 @@ function timestampInDays(days: number): string {
   );
 }
 
-/** The order of a creation whose reply was lost, as the checkout priced it. */
-export interface LostOrder {
-  bundleId: number | null;
-  courseIds: number[];
-  periodDays: number;
-  /** The priced final amount, when known. */
-  amount: number | null;
-}
+export type { CheckoutOrder } from './PaymentLedger';
+
+/** The reference a checkout pays, or the message of why there is none. */
+export type PaymentRef = { ref: string } | { error: string };
+
+/**
+ * What the service reports of a payment whose start may have been sent: not started (0) or
+ * failed (9), so it may be paid; processing; completed; not listed; or nothing, out of reach.
+ */
+export type PaymentCheck = { state: 'notStarted'; status: 0 | 9 } | { state: 'processing' | 'completed' | 'unlisted' | 'unreachable' };
+
+/** How asking to pay a reference ended. */
+export type PaymentOutcome =
+  | { kind: 'started'; data: Row }
+  /** The service answered that it did not start it. */
+  | { kind: 'refused'; message: string }
+  /** A start of it may have been sent before: what the service reports of it (asked instead of paying, or after). */
+  | { kind: 'checked'; check: PaymentCheck };
 
 /** Subscriptions and payments: catalogue, pricing, creation, payment start and the user's own list. */
 export class SubscriptionUtils {
   private static _apiServiceRef: ApiService | null = null;
+  /** The payment starts on their way now, by reference. */
+  private static readonly _startsInFlight = new Map<string, Promise<ApiResponse>>();
 
   private static get _apiService(): ApiService {
     return (SubscriptionUtils._apiServiceRef ??= ApiService.instance);
@@ -150,10 +163,17 @@ export class SubscriptionUtils {
         `📊 [SubscriptionUtils] createSubscription - courseIds: ${textForm(courseIds)}, bundleId: ${textForm(bundleId)}, periodDays: ${periodDays}`,
       );
       const body = SubscriptionUtils._selectionBody(bundleId, courseIds, periodDays);
+      const items = orderItems(bundleId, courseIds, periodDays);
+      const ledger = SubscriptionUtils._ledger();
+      // Kept before sending: an answer that never arrives leaves the order in doubt, even after a restart.
+      await ledger.creationSent(items);
       console.log('📡 [SubscriptionUtils] createSubscription - Making API call to /subscription/create');
       const response = await SubscriptionUtils._apiService.post('/subscription/create', { body });
       const hasData = present(response.data);
       console.log(`📊 [SubscriptionUtils] createSubscription - API Response: success=${response.success}, hasData=${hasData}`);
+      const ref = isMap(response.data) ? response.data.subscription_ref : null;
+      if (response.success && typeof ref === 'string') await ledger.creationSettled(items, ref);
+      else if (!response.success && !response.serviceUnavailable) await ledger.creationSettled(items);
       if (response.success && hasData) {
         const data = requireMap(response.data, 'subscription data');
         console.log('✅ [SubscriptionUtils] createSubscription - Subscription created successfully');
@@ -177,10 +197,19 @@ export class SubscriptionUtils {
         `📊 [SubscriptionUtils] initiatePayment - subscriptionRef: ${subscriptionRef}, gateway: ${gateway}, phone: ${maskPhone(String(phoneNumber))}`,
       );
       const body = { subscription_ref: subscriptionRef, gateway, phone_number: phoneNumber };
+      const ledger = SubscriptionUtils._ledger();
+      // Kept before sending: the phone may show the prompt of a start whose answer never arrives.
+      await ledger.startSent(subscriptionRef);
       console.log('📡 [SubscriptionUtils] initiatePayment - Making API call to /subscription/payment-initiate');
-      const response = await SubscriptionUtils._apiService.post('/subscription/payment-initiate', { body });
+      const sent = SubscriptionUtils._apiService.post('/subscription/payment-initiate', { body });
+      SubscriptionUtils._startsInFlight.set(subscriptionRef, sent);
+      const response = await sent.finally(() => SubscriptionUtils._startsInFlight.delete(subscriptionRef));
       const hasData = present(response.data);
       console.log(`📊 [SubscriptionUtils] initiatePayment - API Response: success=${response.success}, hasData=${hasData}`);
+      // Only a start answered with its record, or refused by the service, is known; any other answer leaves it in doubt.
+      if ((response.success && isMap(response.data)) || (!response.success && !response.serviceUnavailable)) {
+        await ledger.startSettled(subscriptionRef);
+      }
       if (response.success && hasData) {
         const data = requireMap(response.data, 'payment data');
         console.log('✅ [SubscriptionUtils] initiatePayment - Payment initiated successfully');
@@ -233,34 +262,71 @@ export class SubscriptionUtils {
   }
 
   /**
-   * The references of the pending subscriptions known here now. Taken before a creation, it
-   * tells which of the service's pending rows a creation whose reply was lost can have made.
+   * The reference a checkout of `order` pays. An unpaid (status 0) pending order of this account
+   * for the same items, period and amount is paid instead of creating another: the service is
+   * asked first, so one whose creation answer was lost is found too. When the service cannot be
+   * asked and a creation of these items was sent without an answer, nothing is created.
    */
-  static async knownPendingRefs(): Promise<string[]> {
-    try {
-      const rows = await SubscriptionUtils._dbHelper.getPendingSubscriptions();
-      return rows.map((r) => r.ref).filter((ref): ref is string => typeof ref === 'string');
-    } catch (e) {
-      console.log(`❌ [SubscriptionUtils] knownPendingRefs - Error reading pending subscriptions: ${textForm(e)}`);
-      return [];
+  static async checkoutRef(order: CheckoutOrder): Promise<PaymentRef> {
+    const items = orderItems(order.bundleId, order.courseIds, order.periodDays);
+    const ledger = SubscriptionUtils._ledger();
+    const pending = await SubscriptionUtils._servicePendingRows('checkoutRef');
+    if (pending === null) {
+      if (await ledger.creationInDoubt(items)) {
+        return { error: 'Could not check the earlier attempt with the service. Please try again.' };
+      }
+    } else {
+      const unpaid = pending.filter((row): row is Row & { ref: string } => typeof row.ref === 'string' && (row.status ?? 0) === 0);
+      const created = await ledger.orders();
+      const found = unpaid
+        .filter((row) => SubscriptionUtils._isRowOf(row, order, created[row.ref]))
+        .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
+      // The list answers for every creation of these items sent before it.
+      await ledger.creationSettled(items);
+      await ledger.keepOrders(new Set(unpaid.map((row) => row.ref)));
+      console.log(`📊 [SubscriptionUtils] checkoutRef - ${found.length} unpaid pending order(s) for the order`);
+      if (found.length > 0) return { ref: found[0].ref };
     }
+    const response = await SubscriptionUtils.createSubscription(order.bundleId, order.courseIds.length > 0 ? order.courseIds : null, order.periodDays);
+    if (!response.success || !present(response.data)) return { error: response.failureMessage('Failed to create subscription') };
+    const ref = isMap(response.data) ? response.data.subscription_ref : undefined;
+    if (typeof ref !== 'string') {
+      return { error: `Failed to process payment: ${textForm(new TypeError(`subscription_ref of type '${typeName(ref)}' is not a text`))}` };
+    }
+    return { ref };
   }
 
   /**
-   * After a creation whose reply was lost: asks the service for the user's subscriptions and
-   * gives the reference of a pending row for the same order that is not among `knownRefs`
-   * (the newest when several are), or null when the service holds none, so the order can be
-   * created again. `reachable` false when the list could not be had: then nothing is known.
+   * Pays `ref`, unless a start of it may already have been sent (one on its way, or one sent
+   * and never answered, even before a restart): then the service is asked first, and only a
+   * payment it reports not started (0) or failed (9) is started again. A start whose answer does
+   * not tell its outcome is asked about at once.
    */
-  static async findLostCreation(order: LostOrder, knownRefs: readonly string[]): Promise<{ reachable: boolean; ref: string | null }> {
-    const pending = await SubscriptionUtils._servicePendingRows('findLostCreation');
-    if (pending === null) return { reachable: false, ref: null };
-    const known = new Set(knownRefs);
-    const found = pending
-      .filter((row) => typeof row.ref === 'string' && !known.has(row.ref) && SubscriptionUtils._isRowOf(row, order))
-      .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
-    console.log(`📊 [SubscriptionUtils] findLostCreation - ${found.length} new pending row(s) for the order`);
-    return { reachable: true, ref: found.length > 0 ? (found[0].ref as string) : null };
+  static async payReference(gateway: string, phoneNumber: string, ref: string): Promise<PaymentOutcome> {
+    const ledger = SubscriptionUtils._ledger();
+    const onItsWay = SubscriptionUtils._startsInFlight.get(ref);
+    if (onItsWay) await onItsWay;
+    if (onItsWay || (await ledger.startInDoubt(ref))) {
+      const check = await SubscriptionUtils.checkPayment(ref);
+      if (check.state !== 'notStarted') return { kind: 'checked', check };
+    }
+    const response = await SubscriptionUtils.initiatePayment(gateway, phoneNumber, ref);
+    if (response.success && isMap(response.data)) return { kind: 'started', data: response.data };
+    if (await ledger.startInDoubt(ref)) return { kind: 'checked', check: await SubscriptionUtils.checkPayment(ref) };
+    return { kind: 'refused', message: response.failureMessage('Failed to initiate payment') };
+  }
+
+  /** What the service reports of the payment of `ref`; one reported not started or failed is no longer in doubt. */
+  static async checkPayment(ref: string): Promise<PaymentCheck> {
+    const { reachable, status } = await SubscriptionUtils.paymentStatusOf(ref);
+    if (!reachable) return { state: 'unreachable' };
+    if (status === 0 || status === 9) {
+      await SubscriptionUtils._ledger().startSettled(ref);
+      return { state: 'notStarted', status };
+    }
+    if (status === 1) return { state: 'processing' };
+    if (status === 2) return { state: 'completed' };
+    return { state: 'unlisted' };
   }
 
   /**
@@ -292,15 +358,27 @@ export class SubscriptionUtils {
     }
   }
 
-  /** Whether a pending row of the service is for this order: kind, first course, period and amount. */
-  private static _isRowOf(row: Row, order: LostOrder): boolean {
+  /**
+   * Whether a pending row of the service is for this order. A row created here is compared by
+   * the items kept for it; another by what the service lists: kind, first course, period. The
+   * amounts must agree when both are known.
+   */
+  private static _isRowOf(row: Row, order: CheckoutOrder, createdHere: OrderItems | undefined): boolean {
+    if (typeof order.amount === 'number' && typeof row.amount === 'number' && Math.abs(row.amount - order.amount) > 0.005) return false;
+    if (createdHere) return sameItems(createdHere, orderItems(order.bundleId, order.courseIds, order.periodDays));
     const isBundle = present(order.bundleId);
     if (row.type !== (isBundle ? 'Bundle' : 'Course')) return false;
     if (!isBundle && order.courseIds.length > 0 && row.course_id !== order.courseIds[0]) return false;
-    if (typeof order.amount === 'number' && typeof row.amount === 'number' && Math.abs(row.amount - order.amount) > 0.005) return false;
     const start = Date.parse(String(row.start_time));
     const end = Date.parse(String(row.end_time));
     return Number.isFinite(start) && Number.isFinite(end) && Math.round((end - start) / DAY_MS) === order.periodDays;
+  }
+
+  /** The record of this account's money requests whose outcome is not known here. */
+  private static _ledger(): PaymentLedger {
+    const user = Registry.isRegistered(ReactiveDataService) ? SubscriptionUtils._dataService.currentUser.value : null;
+    const email = user?.email;
+    return new PaymentLedger(typeof email === 'string' ? email.trim().toLowerCase() : '');
   }
 
   /** Starts the store's reload of the active and pending lists without waiting for it. */

@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
+import { SubscriptionUtils, type PaymentCheck, type PaymentRef } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { checkPaymentForm, loadPaymentMethods } from './PaymentForm';
 import { PaymentCheckPanel, type PaymentCheckPhase } from './PaymentCheckPanel';
 import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
-import { present, type Row } from './subscriptionText';
-
-/** What a paying screen gets for the subscription it pays: its reference, or the message of why there is none. */
-export type PaymentRef = { ref: string } | { error: string };
+import type { Row } from './subscriptionText';
 
 /**
  * The mobile-money payment of a screen: its methods (loaded once), the chosen method and phone,
@@ -26,7 +23,7 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
   // Once a payment has started, it is never paid again from this screen.
   const [paymentStarted, setPaymentStarted] = useState(false);
   const [instructions, setInstructions] = useState<Row | null>(null);
-  // A payment start sent but not answered: the phone may already show its prompt, so the
+  // A payment start that may have been sent: the phone may already show its prompt, so the
   // reference is not paid again until the service reports it not started (0) or failed (9).
   const [check, setCheck] = useState<{ ref: string; phase: PaymentCheckPhase } | null>(null);
   // Taps that land before the next render all see the same state: this lets one through.
@@ -62,22 +59,25 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Shows what the service reports of a start that may have been sent. */
+  const _showCheck = (ref: string, reported: PaymentCheck) => {
+    if (reported.state === 'notStarted') {
+      setCheck(null);
+      showToast(
+        reported.status === 9
+          ? { title: 'Payment Failed', message: 'This payment failed. You can pay again.' }
+          : { title: 'Payment Not Started', message: 'This payment did not start. You can pay again.' },
+      );
+      return;
+    }
+    if (reported.state === 'completed') setPaymentStarted(true);
+    setCheck({ ref, phase: reported.state });
+  };
+
   const _checkPayment = async (ref: string) => {
     setCheck({ ref, phase: 'checking' });
-    const { reachable, status } = await SubscriptionUtils.paymentStatusOf(ref);
-    if (!stillHere()) return;
-    if (!reachable) setCheck({ ref, phase: 'unreachable' });
-    else if (status === 0 || status === 9) {
-      setCheck(null);
-      showToast({
-        title: 'Payment Not Started',
-        message: status === 9 ? 'This payment failed. You can pay again.' : 'This payment did not start. You can pay again.',
-      });
-    } else if (status === 1) setCheck({ ref, phase: 'processing' });
-    else if (status === 2) {
-      setPaymentStarted(true);
-      setCheck({ ref, phase: 'completed' });
-    } else setCheck({ ref, phase: 'unlisted' });
+    const reported = await SubscriptionUtils.checkPayment(ref);
+    if (stillHere()) _showCheck(ref, reported);
   };
 
   const checkAgain = async () => {
@@ -107,19 +107,15 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
         return;
       }
       // A payment started after the screen closed still goes ahead; only the screen stays untouched.
-      const payment = await SubscriptionUtils.initiatePayment(gateway, trimmedPhone, resolved.ref);
+      const outcome = await SubscriptionUtils.payReference(gateway, trimmedPhone, resolved.ref);
       if (!stillHere()) return;
       setLoading(false);
-      if (!payment.success && payment.serviceUnavailable) {
-        await _checkPayment(resolved.ref);
-        return;
+      if (outcome.kind === 'checked') _showCheck(resolved.ref, outcome.check);
+      else if (outcome.kind === 'refused') showToast({ title: 'Payment Error', message: outcome.message });
+      else {
+        setPaymentStarted(true);
+        setInstructions(outcome.data);
       }
-      if (!payment.success || !present(payment.data)) {
-        showToast({ title: 'Payment Error', message: payment.message || 'Failed to initiate payment' });
-        return;
-      }
-      setPaymentStarted(true);
-      setInstructions(payment.data as Row);
     } catch (e) {
       if (!stillHere()) return;
       setLoading(false);
