@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { WEB_LINK } from '../service/data/longPdf';
-import { control, requestLog, resetService } from './control';
+import { control, heldPaths, requestLog, resetService } from './control';
 import { top } from './helpers';
 
 type Harness = {
@@ -291,19 +291,60 @@ test.describe('lesson video player', () => {
     await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
   });
 
+  /** The reopened lesson shows the download's face, then its completion once the held transfer goes on. */
+  const followsToCompletion = async (page: Page) => {
+    const player = top(page).getByTestId('video-player');
+    await expect(player.getByRole('status', { name: 'Download progress' })).toBeVisible();
+    await expect.poll(heldPaths).toEqual(['/media/video/lesson-2.mp4']);
+    await control('/release', { path: '/media/video/lesson-2.mp4' });
+    await expect(toast(page, 'Download completed!')).toBeVisible({ timeout: 20_000 });
+    await expect(player.getByRole('button', { name: 'Video downloaded' })).toBeVisible();
+    expect(await media(page, (h) => h.file('videos/lesson-2.mp4'))).toEqual(servedVideoSha());
+    expect((await requestLog()).filter((r) => r.path === '/media/video/lesson-2.mp4')).toHaveLength(1);
+  };
+
   test('a running download goes on while the lesson is closed and its face comes back', async ({ page }) => {
-    await control('/fault', { path: '/media/video/lesson-2.mp4', mode: 'delay', ms: 2500, times: 1 });
+    await control('/fault', { path: '/media/video/lesson-2.mp4', mode: 'hold', times: 1 });
     await openLesson(page, { vid: MASTER, cdn: VIDEO_FILE });
     await top(page).getByTestId('video-player').getByRole('button', { name: 'Download video' }).click();
     await expect(top(page).getByRole('status', { name: 'Download progress' })).toBeVisible();
+    await expect.poll(heldPaths).toEqual(['/media/video/lesson-2.mp4']);
     await media(page, (h) => h.showLesson(false));
     await expect(top(page).getByTestId('video-player')).toHaveCount(0);
     // Opened again while the transfer still waits: the percentage face, then completion from the poll.
     await media(page, (h) => h.showLesson(true));
-    const player = top(page).getByTestId('video-player');
-    await expect(player.getByRole('status', { name: 'Download progress' })).toBeVisible();
-    await expect(toast(page, 'Download completed!')).toBeVisible({ timeout: 20_000 });
-    await expect(player.getByRole('button', { name: 'Video downloaded' })).toBeVisible();
-    expect(await media(page, (h) => h.file('videos/lesson-2.mp4'))).toEqual(servedVideoSha());
+    await followsToCompletion(page);
+  });
+
+  test('a download whose start is still being stored when the lesson closes is followed by the lesson opened again', async ({ page }) => {
+    // Another video downloaded before: the registry has a stored value, which a look reads in place of its copy in memory.
+    await openLesson(page, { vid: MASTER, cdn: `${E2E_SERVICE}/media/video/big-1mb.mp4` });
+    await top(page).getByTestId('video-player').getByRole('button', { name: 'Download video' }).click();
+    await expect(top(page).getByTestId('video-player').getByRole('button', { name: 'Video downloaded' })).toBeVisible({ timeout: 20_000 });
+
+    await control('/fault', { path: '/media/video/lesson-2.mp4', mode: 'hold', times: 1 });
+    await openLesson(page, { vid: MASTER, cdn: VIDEO_FILE });
+    // While the page holds the registry's lock, the tap's start cannot store its record: it is stored
+    // only after the lesson has been closed and opened again, as on a slow device.
+    await page.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request('active_downloads', () => {
+            granted();
+            return new Promise<void>((release) => ((window as unknown as { __unlock: () => void }).__unlock = release));
+          });
+        }),
+    );
+    await top(page).getByTestId('video-player').getByRole('button', { name: 'Download video' }).click();
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.locks.query()).pending?.map((l) => l.name)))
+      .toContain('active_downloads');
+    await media(page, (h) => h.showLesson(false));
+    await expect(top(page).getByTestId('video-player')).toHaveCount(0);
+    await media(page, (h) => h.showLesson(true));
+    // The sources come after the reopened lesson's look at the registry, which found no such download.
+    await expect(top(page).getByTestId('video-player').getByRole('button', { name: 'Play video' })).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __unlock: () => void }).__unlock());
+    await followsToCompletion(page);
   });
 });

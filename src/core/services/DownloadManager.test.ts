@@ -120,6 +120,22 @@ describe('DownloadManager', () => {
     expect(manager.getDownloadTask('http://h/new.mp4')).toBeNull();
   });
 
+  it('tells its listeners of a start once its record is stored and the work accepted, never of a refused one', async () => {
+    const accepted: string[] = [];
+    configureScheduler({ initialize: async () => {}, registerOneOffTask: async (work) => void accepted.push(work.inputData) });
+    const told: { url: string; accepted: number; stored: Promise<Record<string, Record<string, unknown>>> }[] = [];
+    const unsubscribe = manager.onDownloadStarted((t) => told.push({ url: t.url, accepted: accepted.length, stored: stored() }));
+    await manager.startBackgroundDownload(task('http://h/a.mp4', { progress: 0.3 }));
+    configureScheduler({ initialize: async () => {}, registerOneOffTask: async () => Promise.reject(new Error('scheduler refused')) });
+    await expect(manager.startBackgroundDownload(task('http://h/b.mp4'))).rejects.toThrow('scheduler refused');
+    unsubscribe();
+    configureScheduler(accepting);
+    await manager.startBackgroundDownload(task('http://h/c.mp4'));
+
+    expect(told.map(({ url, accepted }) => [url, accepted])).toEqual([['http://h/a.mp4', 1]]);
+    expect((await told[0].stored)['http://h/a.mp4']).toMatchObject({ isDownloading: true, progress: 0.3 });
+  });
+
   it("keeps each side's latest change when the registry and the task write at the same time", async () => {
     configureScheduler(accepting);
     for (const u of ['http://h/u.mp4', 'http://h/w.mp4']) await manager.startBackgroundDownload(task(u));

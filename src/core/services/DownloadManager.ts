@@ -25,6 +25,7 @@ export class DownloadManager {
   }
 
   private readonly _downloads = new Map<string, DownloadTask>();
+  private readonly _startListeners = new Set<(task: DownloadTask) => void>();
   private _prefs: Prefs | null = null;
 
   private constructor() {}
@@ -101,9 +102,19 @@ export class DownloadManager {
   }
 
   /**
-   * Stores the record as downloading, then hands the download to the scheduler. The record is
-   * stored first so that the task, which updates only existing records, finds it from its first
-   * save; a refused hand-over puts the earlier record back and reaches the caller.
+   * Calls `listener` with each download handed to the scheduler. A view that looked at
+   * the registry before a start was stored (one opened while another view's start was on its way)
+   * learns of it here. Answers the unsubscribe.
+   */
+  onDownloadStarted(listener: (task: DownloadTask) => void): () => void {
+    this._startListeners.add(listener);
+    return () => this._startListeners.delete(listener);
+  }
+
+  /**
+   * Stores the record as downloading, then hands the download to the scheduler and tells the
+   * listeners. The record is stored first so that the task, which updates only existing records,
+   * finds it from its first save; a refused hand-over puts the earlier record back and reaches the caller.
    */
   async startBackgroundDownload(task: DownloadTask): Promise<void> {
     const previous = this._downloads.get(task.url) ?? null;
@@ -124,6 +135,13 @@ export class DownloadManager {
       const restored = storedBefore;
       await this._saveToPrefs(task.url, () => restored);
       throw e;
+    }
+    for (const listener of [...this._startListeners]) {
+      try {
+        listener(task);
+      } catch (e) {
+        console.log(`Error in download start listener: ${textForm(e)}`);
+      }
     }
   }
 

@@ -65,14 +65,17 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
     poll.current = null;
   };
 
-  /** One look at the stored registry; answers whether the poll should stop. */
-  const _checkDownloadProgress = async (): Promise<boolean> => {
-    if (!shown.current) return true;
+  /**
+   * One look at the stored registry; answers whether the poll should stop. `live` says whether the
+   * poll that asked still runs: a look of a replaced poll shows nothing, so no toast comes twice.
+   */
+  const _checkDownloadProgress = async (live: () => boolean): Promise<boolean> => {
+    if (!live()) return true;
     try {
       await manager.loadFromPrefs();
       const task = manager.getDownloadTask(cdnUrl);
       if (!task) return false;
-      if (!shown.current) return true;
+      if (!live()) return true;
       setDownloadProgress(task.progress);
       setIsDownloading(task.isDownloading);
       if (task.isCompleted) {
@@ -100,12 +103,13 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
         if (timer !== null) clearTimeout(timer);
       },
     };
+    const live = () => shown.current && poll.current === handle;
     // Each tick waits for its check, so two checks never overlap.
     const tick = async () => {
       timer = null;
       let done: boolean;
       try {
-        done = await _checkDownloadProgress();
+        done = await _checkDownloadProgress(live);
       } catch (e) {
         console.log(`Error in progress listener: ${textForm(e)}`);
         done = true;
@@ -120,7 +124,7 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
     };
     poll.current = handle;
     timer = setTimeout(() => void tick(), POLL_MS);
-    _checkDownloadProgress()
+    _checkDownloadProgress(live)
       .then((done) => {
         if (done && poll.current === handle) stopPoll();
       })
@@ -131,6 +135,14 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
   useEffect(() => {
     shown.current = true;
     let objectUrls: string[] = [];
+    // A start stored after the look below (this view's own, or one from a view closed meanwhile)
+    // is followed from its hand-over.
+    const unsubscribe = manager.onDownloadStarted((task) => {
+      if (task.url !== cdnUrl || !shown.current) return;
+      setIsDownloading(true);
+      setDownloadProgress(task.progress);
+      _setupProgressListener();
+    });
     void (async () => {
       await manager.loadFromPrefs();
       const task = manager.getDownloadTask(cdnUrl);
@@ -157,6 +169,7 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
     })().catch((e: unknown) => console.log(`❌ [VideoPlayer] Set-up failed: ${textForm(e)}`));
     return () => {
       shown.current = false;
+      unsubscribe();
       stopPoll();
       for (const u of objectUrls) URL.revokeObjectURL(u);
     };
@@ -199,8 +212,8 @@ export function CustomVideoPlayer({ videoUrl, cdnUrl }: { videoUrl: string; cdnU
         isPaused: false,
         startTime: existing?.startTime ?? new Date(),
       });
+      // Its hand-over starts the poll of every open view of this video, this one too.
       await manager.startBackgroundDownload(task);
-      if (shown.current) _setupProgressListener();
     } catch (e) {
       void manager.markPaused(cdnUrl);
       console.log(`❌ [VideoPlayer] Download error: ${textForm(e)}`);
