@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { contrastFailures, smallTapTargets } from './contrast';
 import { clearFaults, control, heldRequest, requestLog, resetService } from './control';
-import { DEMO, doubleTap, framesDrawn, homeScreen, top } from './helpers';
+import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, top } from './helpers';
 
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
@@ -338,6 +339,9 @@ test('when the time is up and the finish fails, no answer is taken and the finis
   await expect(screen.getByText(/^Question \d of 3$/)).toHaveCount(0);
   await expect(screen.getByRole('button', { name: /^(Next|Previous|Finish Quiz)$/ })).toHaveCount(0);
   expect((await requestLog()).filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
+  await animationsSettled(page);
+  expect(await contrastFailures(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
 
   await clearFaults();
   await screen.getByRole('button', { name: 'Try Again' }).click();
