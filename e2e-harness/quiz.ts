@@ -21,6 +21,13 @@ const harness = {
     void AppNavigator.push(createElement(QuizPage, { quizzes }));
     return quizzes.length;
   },
+  /** The quiz screen with the quizzes of several topics, one card each. */
+  async openQuizzesOf(topicIds: number[]): Promise<number> {
+    const quizzes = (await Promise.all(topicIds.map(topicQuizzes))).flat();
+    const { QuizPage } = await import('../src/features/quiz/QuizPage');
+    void AppNavigator.push(createElement(QuizPage, { quizzes }));
+    return quizzes.length;
+  },
   /** The list with its "Results" buttons, as the lesson content places it under a lesson. */
   async openLessonQuizList(topicId: number): Promise<number> {
     const quizzes = await topicQuizzes(topicId);

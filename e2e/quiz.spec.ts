@@ -1,14 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, requestLog, resetService } from './control';
-import { DEMO, doubleTap, homeScreen, top } from './helpers';
+import { contrastFailures, smallTapTargets } from './contrast';
+import { clearFaults, control, heldRequest, requestLog, resetService } from './control';
+import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, top } from './helpers';
 
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
 
-type Harness = { openTopicQuizzes(id: number): Promise<number>; openLessonQuizList(id: number): Promise<number> };
+type Harness = {
+  openTopicQuizzes(id: number): Promise<number>;
+  openLessonQuizList(id: number): Promise<number>;
+  openQuizzesOf(ids: number[]): Promise<number>;
+};
 
-/** Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen, or its list under a lesson. */
-async function openQuizzes(page: Page, topicId: number, host: 'quiz screen' | 'lesson' = 'quiz screen'): Promise<void> {
+/**
+ * Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen, or its
+ * list under a lesson; with `clock`, Playwright's clock is installed first (time flows until paused).
+ */
+async function openQuizzes(page: Page, topicId: number | number[], host: 'quiz screen' | 'lesson' = 'quiz screen', clock = false): Promise<void> {
+  if (clock) await page.clock.install();
   await page.goto('/e2e-harness/quiz.html');
   await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
   await top(page).getByRole('button', { name: 'Sign In' }).click();
@@ -19,6 +28,7 @@ async function openQuizzes(page: Page, topicId: number, host: 'quiz screen' | 'l
   await page.evaluate(
     ([id, inLesson]) => {
       const quiz = (window as unknown as { __quiz: Harness }).__quiz;
+      if (Array.isArray(id)) return quiz.openQuizzesOf(id);
       return inLesson ? quiz.openLessonQuizList(id) : quiz.openTopicQuizzes(id);
     },
     [topicId, host === 'lesson'] as const,
@@ -30,7 +40,7 @@ const card = (page: Page) => top(page).locator('.qv-quiz-card').first();
 const quizCalls = async () => (await requestLog()).filter((r) => r.path === '/api/quiz/submit-answer' || r.path === '/api/quiz/finish');
 
 /** Starts (or resumes) the first quiz through its confirmation and waits for the attempt screen. */
-async function startQuiz(page: Page, button: 'Start Quiz', dialogText: string): Promise<void> {
+async function startQuiz(page: Page, button: 'Start Quiz' | 'Resume Quiz', dialogText: string): Promise<void> {
   await card(page).getByRole('button', { name: button }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText(dialogText)).toBeVisible();
@@ -127,10 +137,10 @@ test('a timed quiz counts down and, at zero, sends the chosen answer and finishe
   await expect(timer).toHaveText(/^00:[56]\d$/);
   await expect(timer).toHaveClass(/qv-quiz-timer-low/);
 
-  // Leave the attempt open (the list is not reloaded), let the service's clock run it down to a few seconds, and resume it.
+  // Leave the attempt open, let the service's clock run it down to a few seconds, and resume it.
   await top(page).getByRole('button', { name: 'Back' }).click();
   await control('/quiz-clock', { advance_ms: 56_000 });
-  await startQuiz(page, 'Start Quiz', 'You have an incomplete attempt. Do you want to resume it?');
+  await startQuiz(page, 'Resume Quiz', 'You have an incomplete attempt. Do you want to resume it?');
   const screen = top(page);
   await expect(screen.getByRole('timer')).toHaveText(/^00:0[0-4]$/);
   const option = screen.getByRole('radio').first();
@@ -143,25 +153,61 @@ test('a timed quiz counts down and, at zero, sends the chosen answer and finishe
   await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
 });
 
-test('a quiz whose attempts are used up cannot be started again, and the chip turns red under five minutes', async ({ page }) => {
+test('the one allowed attempt, left open, is resumed and finished; then the quiz cannot be started again', async ({ page }) => {
   await openQuizzes(page, 122);
-  await expect(card(page).getByText('0/1 Attempts')).toBeVisible();
+  const quiz = card(page);
+  await expect(quiz.getByText('0/1 Attempts')).toBeVisible();
   await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
   const timer = top(page).getByRole('timer');
   await expect(timer).toHaveText('05:00');
   await expect(timer).not.toHaveClass(/qv-quiz-timer-low/);
   await expect(timer).toHaveText('04:59');
   await expect(timer).toHaveClass(/qv-quiz-timer-low/);
+  await top(page).getByRole('radio').first().click();
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(top(page).getByText('Question 2 of 3')).toBeVisible();
 
-  // Backing out keeps the attempt open and does not reload the list.
+  // Backing out keeps the attempt open; the list loads again and counts it, as the service does.
   await top(page).getByRole('button', { name: 'Back' }).click();
-  const quiz = card(page);
-  await expect(quiz.getByRole('button', { name: 'Start Quiz' })).toBeVisible();
+  await expect(quiz.getByText('1/1 Attempts')).toBeVisible();
+  await expect(quiz.getByText('In Progress')).toBeVisible();
+  // The start call resumes the open attempt, the last one allowed.
+  await startQuiz(page, 'Resume Quiz', 'You have an incomplete attempt. Do you want to resume it?');
+  await expect(top(page).getByRole('timer')).toHaveText(/^0[34]:\d\d$/);
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(page.locator('.qv-toasts-top').getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+  await expect(quiz.locator('.qv-quiz-attempt-done')).toHaveCount(1);
+  await expect(quiz.getByText('1/1 Attempts')).toBeVisible();
+  const log = await requestLog();
+  expect(log.filter((r) => r.path === '/api/quiz/start')).toHaveLength(2);
+  expect(log.filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
+
+  // Now a new attempt is refused.
   await quiz.getByRole('button', { name: 'Start Quiz' }).click();
   const toast = page.locator('.qv-toasts-bottom .qv-toast');
   await expect(toast.getByText('Cannot Start Quiz')).toBeVisible();
   await expect(toast.getByText('You have reached the maximum number of attempts (1)')).toBeVisible();
   await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/start')).toHaveLength(2);
+});
+
+test('a back press during the finishing spinner leaves the card with the attempt the finish ended', async ({ page }) => {
+  await openQuizzes(page, 122);
+  const quiz = card(page);
+  await expect(quiz.getByText('0/1 Attempts')).toBeVisible();
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  await control('/fault', { path: '/api/quiz/finish', method: 'POST', mode: 'hold', times: 1 });
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  const finish = await heldRequest(page, '/api/quiz/finish');
+  await expect(top(page).getByLabel('Finishing')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await control('/release', { path: '/api/quiz/finish' });
+  await finish.response;
+  await expect(quiz.getByText('1/1 Attempts')).toBeVisible();
+  await expect(quiz.locator('.qv-quiz-attempt-done')).toHaveCount(1);
+  await expect(quiz.getByRole('button', { name: 'Start Quiz' })).toBeEnabled();
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
 });
 
 test('a refused answer is reported, keeps the question and is sent again once the service recovers', async ({ page }) => {
@@ -273,4 +319,111 @@ test('a double tap on "Start Quiz" asks once, starts once and opens one attempt 
   await expect(page.locator('.qv-toasts-top').getByText('Quiz Completed!')).toBeVisible();
   await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
   await expect(page.locator('.qv-screen:not(.qv-screen-leave) .qv-quiz-attempt')).toHaveCount(0);
+});
+
+test('when the time is up and the finish fails, no answer is taken and the finish is offered again', async ({ page }) => {
+  await control('/quiz', { id: 121, time_limit: 1 });
+  await openQuizzes(page, 121);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await control('/quiz-clock', { advance_ms: 57_000 });
+  await startQuiz(page, 'Resume Quiz', 'You have an incomplete attempt. Do you want to resume it?');
+  for (const path of ['/api/quiz/finish', '/api/quiz/attempt']) await control('/fault', { path, mode: 'status', status: 503 });
+
+  const screen = top(page);
+  await expect(screen.getByText('Time is up')).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByText('The quiz could not be finished.')).toBeVisible();
+  await expect(page.locator('.qv-toasts-bottom').getByText('Failed to finish quiz')).toBeVisible();
+  await expect(screen.getByRole('timer')).toHaveText('00:00');
+  await expect(screen.getByRole('radio')).toHaveCount(0);
+  await expect(screen.getByText(/^Question \d of 3$/)).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: /^(Next|Previous|Finish Quiz)$/ })).toHaveCount(0);
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
+  await animationsSettled(page);
+  expect(await contrastFailures(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
+
+  await clearFaults();
+  await screen.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.locator('.qv-toasts-top').getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+  await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/finish')).toHaveLength(2);
+});
+
+test('a finish that fails and is then left: the record read after it shows no error over the list', async ({ page }) => {
+  await openQuizzes(page, 121, 'quiz screen', true);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const screen = top(page);
+  await control('/fault', { path: '/api/quiz/finish', method: 'POST', mode: 'status', status: 503, times: 1 });
+  await control('/fault', { path: '/api/quiz/attempt', method: 'GET', mode: 'hold', times: 1 });
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await screen.getByRole('button', { name: label }).click();
+  const details = await heldRequest(page, '/api/quiz/attempt');
+
+  // The clock stands still, so the attempt screen is still sliding away when the record's answer comes in.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.goBack();
+  await expect(page.locator('.qv-screen-leave .qv-quiz-attempt')).toHaveCount(1);
+  const handled = page.waitForEvent('console', (m) => m.text().includes('getAttemptDetails - HTTP error'));
+  await control('/release', { path: '/api/quiz/attempt' });
+  await details.response;
+  await handled;
+  await page.clock.resume();
+  await expect(page.locator('.qv-screen-leave')).toHaveCount(0);
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  await framesDrawn(page);
+  expect(await page.locator('.qv-toast').allInnerTexts()).toEqual([]);
+});
+
+test('a question whose check answers while its screen slides away is not asked, and nothing starts', async ({ page }) => {
+  await openQuizzes(page, 121, 'lesson', true);
+  await expect(card(page).getByText('0 Attempts (Unlimited)')).toBeVisible();
+  await control('/fault', { path: '/api/quiz/attempts', method: 'GET', mode: 'hold', times: 1 });
+  await card(page).getByRole('button', { name: 'Start Quiz' }).click();
+  const check = await heldRequest(page, '/api/quiz/attempts');
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.goBack();
+  const leaving = page.locator('.qv-screen-leave .qv-quiz-start');
+  await expect(leaving).toHaveText('Loading...');
+  await control('/release', { path: '/api/quiz/attempts' });
+  await check.response;
+  // The flow has ended (its busy mark is gone) while the list is still drawn on its way out.
+  await expect(leaving).toHaveText('Start Quiz');
+  await page.clock.resume();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.locator('.qv-screen-leave')).toHaveCount(0);
+  await framesDrawn(page);
+  expect(await page.locator('ion-alert').count()).toBe(0);
+  expect((await requestLog()).some((r) => r.path === '/api/quiz/start')).toBe(false);
+});
+
+test('with one quiz\'s start under way, a tap on another quiz asks nothing and starts nothing', async ({ page }) => {
+  await openQuizzes(page, [121, 131]);
+  const cards = top(page).locator('.qv-quiz-card');
+  await expect(cards).toHaveCount(2);
+  const [a, b] = [cards.nth(0), cards.nth(1)];
+  await expect(b.getByText('0/2 Attempts')).toBeVisible();
+  await control('/fault', { path: '/api/quiz/start', method: 'POST', mode: 'hold', times: 1 });
+  await a.getByRole('button', { name: 'Start Quiz' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Start' }).click();
+  const start = await heldRequest(page, '/api/quiz/start');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  const other = b.locator('.qv-quiz-start');
+  await other.scrollIntoViewIfNeeded();
+  const box = (await other.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await framesDrawn(page);
+  await expect(other).toHaveText('Start Quiz');
+  expect(await page.locator('ion-alert').count()).toBe(0);
+
+  await control('/release', { path: '/api/quiz/start' });
+  await start.response;
+  await expect(top(page).locator('.qv-quiz-attempt')).toBeVisible();
+  await framesDrawn(page);
+  expect(await page.locator('ion-alert').count()).toBe(0);
+  const log = await requestLog();
+  expect(log.filter((r) => r.path === '/api/quiz/start')).toHaveLength(1);
+  // Quiz B's attempts were loaded once, with the list, and never checked for a start.
+  expect(log.filter((r) => r.url.endsWith('/api/quiz/attempts?id=131'))).toHaveLength(1);
 });

@@ -30,6 +30,14 @@ const sampleQuiz = (id: number) => contentState(service.ctx).quizzes.find((q) =>
 const correctOption = (quizId: number, index: number) => String(sampleQuiz(quizId).questions[index].options.find((o) => o.is_correct)!.id);
 const wrongOption = (quizId: number, index: number) => String(sampleQuiz(quizId).questions[index].options.find((o) => !o.is_correct)!.id);
 
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 function answerOnce(path: string, body: unknown, status = 200): void {
   service.addFault({ path: `/api${path}`, mode: 'body', status, body, times: 1 });
 }
@@ -103,6 +111,37 @@ describe('the quiz protocol against the service', () => {
 
     expect(await QuizUtils.canAttemptQuiz(ONE_SHOT)).toMatchObject({ canAttempt: false, reason: 'Maximum attempts reached', maxAttempts: 1, attemptsUsed: 1 });
     expect(await QuizUtils.startQuizAttempt(ONE_SHOT)).toBeNull();
+  });
+
+  it('offers the one allowed attempt, left open, for resuming, and the start call resumes it', async () => {
+    const attempt = (await QuizUtils.startQuizAttempt(ONE_SHOT))!.attempt as { id: number };
+    const question = sampleQuiz(ONE_SHOT).questions[0];
+    await QuizUtils.submitAnswer(ONE_SHOT, attempt.id, question.id, correctOption(ONE_SHOT, 0));
+
+    expect(await QuizUtils.canAttemptQuiz(ONE_SHOT)).toMatchObject({ canAttempt: true, reason: 'Resume incomplete attempt', incompleteAttempt: { id: attempt.id }, maxAttempts: 1 });
+    const resumed = await QuizUtils.startQuizAttempt(ONE_SHOT);
+    expect(resumed).toMatchObject({ attempt: { id: attempt.id }, resumed: true });
+    expect(await QuizUtils.finishQuiz(ONE_SHOT, attempt.id)).toMatchObject({ results: { score: question.points } });
+    expect(await QuizUtils.canAttemptQuiz(ONE_SHOT)).toMatchObject({ canAttempt: false, reason: 'Maximum attempts reached', attemptsUsed: 1 });
+  });
+
+  it('reads a quiz\'s attempts only once its finish under way has been answered', async () => {
+    const attempt = (await QuizUtils.startQuizAttempt(ONE_SHOT))!.attempt as { id: number };
+    service.addFault({ path: '/api/quiz/finish', mode: 'hold', times: 1 });
+    const finish = QuizUtils.finishQuiz(ONE_SHOT, attempt.id);
+    await until(() => service.ctx.held.length === 1);
+    const listed = QuizUtils.getQuizAttempts(ONE_SHOT);
+    // Another quiz's attempts do not wait.
+    expect(await QuizUtils.getQuizAttempts(TIMED)).toMatchObject({ attempts: [] });
+    service.ctx.releaseHeld('/api/quiz/finish');
+    expect(await finish).not.toBeNull();
+    expect((await listed)!.attempts).toEqual([expect.objectContaining({ id: attempt.id, has_ended: true })]);
+    expect(service.ctx.requests.map((r) => r.url)).toEqual([
+      `/api/quiz/start?id=${ONE_SHOT}`,
+      `/api/quiz/finish?id=${ONE_SHOT}`,
+      `/api/quiz/attempts?id=${TIMED}`,
+      `/api/quiz/attempts?id=${ONE_SHOT}`,
+    ]);
   });
 
   it('gives none for a quiz or attempt that does not exist, or without sign-in', async () => {
@@ -203,7 +242,12 @@ describe('canAttemptQuiz', () => {
     ['no limit member', [], {}, { maxAttempts: null }],
     ['a boolean limit', [], { max_attempts: true }, { maxAttempts: null }],
     ['a negative limit', [], { max_attempts: -1 }, { canAttempt: false, reason: 'Maximum attempts reached', maxAttempts: -1, attemptsUsed: 0 }],
-    ['the limit reached with an open attempt', [done(1), done(2), open(3)], { max_attempts: 3 }, { canAttempt: false, reason: 'Maximum attempts reached', attemptsUsed: 3 }],
+    // An open attempt is resumed whatever the limit; the limit refuses only a new one.
+    ['the limit reached with an open attempt', [done(1), done(2), open(3)], { max_attempts: 3 }, { canAttempt: true, reason: 'Resume incomplete attempt', incompleteAttempt: open(3), maxAttempts: 3 }],
+    ['the only allowed attempt open', [open(1)], { max_attempts: 1 }, { canAttempt: true, reason: 'Resume incomplete attempt', incompleteAttempt: open(1) }],
+    ['five allowed, four ended and one open', [open(5), done(4), done(3), done(2), done(1)], { max_attempts: 5 }, { canAttempt: true, reason: 'Resume incomplete attempt', incompleteAttempt: open(5) }],
+    ['five allowed, five ended', [done(5), done(4), done(3), done(2), done(1)], { max_attempts: 5 }, { canAttempt: false, reason: 'Maximum attempts reached', maxAttempts: 5, attemptsUsed: 5 }],
+    ['a negative limit with an open attempt', [open(1)], { max_attempts: -1 }, { canAttempt: true, reason: 'Resume incomplete attempt' }],
     ['an open attempt after an ended one', [done(1), open(9)], { max_attempts: 3 }, { canAttempt: true, reason: 'Resume incomplete attempt', incompleteAttempt: open(9) }],
     ['"has_ended" 0, which is not open', [{ id: 4, has_ended: 0 }], {}, { canAttempt: true, reason: 'Can start new attempt (unlimited attempts)' }],
     ['a null attempt, skipped', [null, open(2)], {}, { reason: 'Resume incomplete attempt', incompleteAttempt: open(2) }],

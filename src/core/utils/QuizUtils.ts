@@ -48,6 +48,9 @@ export type QuizEligibility = Record<string, unknown> & { canAttempt: boolean; r
  * a boolean "success" true, and keeps nothing on the device.
  */
 export class QuizUtils {
+  /** Finish calls under way, by quiz id; they never reject. */
+  private static readonly _finishing = new Map<number, Set<Promise<unknown>>>();
+
   private static async _getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await ApiService.instance.getToken();
@@ -100,8 +103,14 @@ export class QuizUtils {
     }
   }
 
-  static getQuizAttempts(quizId: number): Promise<JsonMap | null> {
+  /**
+   * The attempts of the quiz as the service holds them. A finish of the quiz still under way is
+   * waited for first, so a list read as the attempt screen closes sees what that finish did.
+   */
+  static async getQuizAttempts(quizId: number): Promise<JsonMap | null> {
     console.log(`🔍 [QuizUtils] getQuizAttempts - Starting for quiz ID: ${quizId}`);
+    const finishing = QuizUtils._finishing.get(quizId);
+    if (finishing) await Promise.all(finishing);
     return QuizUtils._send('getQuizAttempts', 'GET', `/quiz/attempts?id=${quizId}`, undefined, (data) => {
       const attempts = requireList(data.attempts, '"attempts"');
       console.log(`✅ [QuizUtils] getQuizAttempts - Quiz attempts loaded successfully: ${attempts.length} attempts`);
@@ -143,6 +152,17 @@ export class QuizUtils {
 
   static finishQuiz(quizId: number, attemptId: number): Promise<JsonMap | null> {
     console.log(`🔍 [QuizUtils] finishQuiz - Starting for quiz ID: ${quizId}, attempt ID: ${attemptId}`);
+    const finish = QuizUtils._sendFinish(quizId, attemptId);
+    const pending = QuizUtils._finishing.get(quizId) ?? new Set<Promise<unknown>>();
+    QuizUtils._finishing.set(quizId, pending.add(finish));
+    void finish.finally(() => {
+      pending.delete(finish);
+      if (pending.size === 0 && QuizUtils._finishing.get(quizId) === pending) QuizUtils._finishing.delete(quizId);
+    });
+    return finish;
+  }
+
+  private static _sendFinish(quizId: number, attemptId: number): Promise<JsonMap | null> {
     return QuizUtils._send('finishQuiz', 'POST', `/quiz/finish?id=${quizId}`, { attempt_id: attemptId }, (data) => {
       const attempt = requireMap(data.attempt, '"attempt"');
       console.log('✅ [QuizUtils] finishQuiz - Quiz finished successfully');
@@ -192,12 +212,6 @@ export class QuizUtils {
       console.log(`🔍 [QuizUtils] canAttemptQuiz - Config: ${textForm(config)}`);
       console.log(`🔍 [QuizUtils] canAttemptQuiz - Raw max_attempts: ${textForm(rawMax)} (${typeName(rawMax)})`);
 
-      // The limit comes first: an open attempt that is the last allowed one is not offered.
-      if (maxAttempts !== null && attempts.length >= maxAttempts) {
-        console.log(`❌ [QuizUtils] canAttemptQuiz - Maximum attempts reached (${attempts.length}/${maxAttempts})`);
-        return { canAttempt: false, reason: 'Maximum attempts reached', attempts, config, maxAttempts, attemptsUsed: attempts.length };
-      }
-
       let incomplete: JsonMap | null = null;
       try {
         for (const a of attempts) {
@@ -213,9 +227,16 @@ export class QuizUtils {
         incomplete = null;
       }
       const isUnlimited = maxAttempts === null;
+      // An open attempt is resumed whatever the limit: it already counts among the attempts, the
+      // service resumes it on the start call, and left alone it would run out and score nothing.
       if (incomplete) {
         console.log(`✅ [QuizUtils] canAttemptQuiz - Found incomplete attempt: ${textForm(incomplete.id)}`);
         return { canAttempt: true, reason: 'Resume incomplete attempt', attempts, config, incompleteAttempt: incomplete, maxAttempts, isUnlimited };
+      }
+      // The limit refuses only a new attempt.
+      if (maxAttempts !== null && attempts.length >= maxAttempts) {
+        console.log(`❌ [QuizUtils] canAttemptQuiz - Maximum attempts reached (${attempts.length}/${maxAttempts})`);
+        return { canAttempt: false, reason: 'Maximum attempts reached', attempts, config, maxAttempts, attemptsUsed: attempts.length };
       }
       const reason = isUnlimited ? 'Can start new attempt (unlimited attempts)' : 'Can start new attempt';
       console.log(`✅ [QuizUtils] canAttemptQuiz - ${reason}`);

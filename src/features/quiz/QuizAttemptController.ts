@@ -15,6 +15,8 @@ export interface AttemptView {
   readonly timeRemaining: number | null;
   readonly isSubmitting: boolean;
   readonly isFinishing: boolean;
+  /** The time has run out: no answer is taken any more, only the finish (tried again by the user when it failed). */
+  readonly timeUp: boolean;
 }
 
 export interface AttemptMessage {
@@ -64,6 +66,7 @@ export class QuizAttemptController {
       timeRemaining: secondsRemaining,
       isSubmitting: false,
       isFinishing: false,
+      timeUp: false,
     });
     console.log(`⏱️ [QuizAttemptPage] Has time limit: ${this.hasTimeLimit}, seconds remaining: ${secondsRemaining}`);
   }
@@ -86,6 +89,7 @@ export class QuizAttemptController {
     const left = this.view.value.timeRemaining;
     if (left === null || left <= 0) {
       this._stopTimer();
+      this._set({ timeUp: true });
       void this._finishOnTimeout();
       return;
     }
@@ -99,14 +103,14 @@ export class QuizAttemptController {
 
   selectAnswer(optionId: string): void {
     const q = this._question;
-    if (!q) return;
+    if (!q || this.view.value.timeUp) return;
     this._answers.set(q.id, optionId);
     this._set({ answers: new Map(this._answers) });
   }
 
   previousQuestion(): void {
     const i = this.view.value.currentQuestionIndex;
-    if (i > 0) this._set({ currentQuestionIndex: i - 1 });
+    if (i > 0 && !this.view.value.timeUp) this._set({ currentQuestionIndex: i - 1 });
   }
 
   private _nextQuestion(): void {
@@ -134,7 +138,7 @@ export class QuizAttemptController {
    */
   async submitAnswer(): Promise<void> {
     const q = this._question;
-    if (!q || this.view.value.isSubmitting || this._finishing || this._timingOut) return;
+    if (!q || this.view.value.isSubmitting || this.view.value.timeUp || this._finishing || this._timingOut) return;
     const answer = this._answers.get(q.id);
     this._set({ isSubmitting: true });
     try {
@@ -160,7 +164,10 @@ export class QuizAttemptController {
     return isMap(details.summary) ? details.summary : {};
   }
 
-  /** Time over: the chosen answers that have not reached the service go first, waited for a few seconds at most. */
+  /**
+   * Time over: the chosen answers that have not reached the service go first, waited for a few
+   * seconds at most. A finish already under way from the button stands for this one.
+   */
   private async _finishOnTimeout(): Promise<void> {
     if (this._finishing || this._completed || this._timingOut) return;
     this._timingOut = true;
@@ -200,7 +207,7 @@ export class QuizAttemptController {
     }
   }
 
-  /** Finishes the attempt; a finish already under way is joined rather than repeated. */
+  /** Finishes the attempt (also the "Try Again" after time is up); a finish already under way is joined rather than repeated. */
   finishQuiz(): Promise<void> {
     if (this._completed || this._disposed) return Promise.resolve();
     this._finishing ??= this._runFinish().finally(() => {

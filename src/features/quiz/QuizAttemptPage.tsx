@@ -2,6 +2,8 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonSp
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
+import timerOffIcon from '@material-symbols/svg-400/rounded/timer_off.svg';
 import { useContext, useEffect, useState } from 'react';
 import type { QuizOption } from '../../core/models/QuizOption';
 import type { QuizQuestion } from '../../core/models/QuizQuestion';
@@ -33,7 +35,10 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
   const [controller] = useState(
     () =>
       new QuizAttemptController(Number(quiz.id), Number(attempt.id), questions, secondsRemaining, {
-        showError: ({ title, message }) => showToast({ title, message, color: textTone(RED), textColor: '#fff' }),
+        // Only over this screen: a failure that comes in after the learner went back is not theirs to read there.
+        showError: ({ title, message }) => {
+          if (AppNavigator.isTop(screenKey)) showToast({ title, message, color: textTone(RED), textColor: '#fff' });
+        },
         complete: (percentage) => {
           // Closes only this screen, and only while it is still the one shown.
           if (!AppNavigator.isTop(screenKey)) return;
@@ -51,14 +56,22 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
   );
   useEffect(() => {
     controller.startTimer();
-    return () => controller.dispose();
-  }, [controller]);
+    // The screen is gone once it leaves the stack, though it stays drawn while it slides away.
+    const stop = AppNavigator.entries.subscribe(() => {
+      if (screenKey !== 0 && !AppNavigator.isOnStack(screenKey)) controller.dispose();
+    });
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller, screenKey]);
   const view = useObservable(controller.view);
   const count = questions.length;
   const index = Math.min(view.currentQuestionIndex, Math.max(count - 1, 0));
   const question = questions[index];
   const isLast = index >= count - 1;
   const showChip = controller.hasTimeLimit && view.timeRemaining !== null;
+  const answering = !view.isFinishing && !view.timeUp && question !== undefined;
 
   return (
     <IonPage className="qv-quiz qv-quiz-attempt">
@@ -82,8 +95,14 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {view.isFinishing || !question ? (
-          <div className="qv-quiz-center">{view.isFinishing && <IonSpinner name="circular" aria-label="Finishing" />}</div>
+        {view.isFinishing ? (
+          <div className="qv-quiz-center">
+            <IonSpinner name="circular" aria-label="Finishing" />
+          </div>
+        ) : view.timeUp ? (
+          <_TimeUpView onRetry={() => void controller.finishQuiz()} />
+        ) : !question ? (
+          <div className="qv-quiz-center" />
         ) : (
           <div className="qv-quiz-attempt-body">
             <div className="qv-quiz-progress-row">
@@ -119,7 +138,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
           </div>
         )}
       </IonContent>
-      {!view.isFinishing && question && (
+      {answering && (
         <IonFooter className="qv-quiz-footer">
           <div className="qv-quiz-footer-row">
             <IonButton
@@ -157,6 +176,21 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
         </IonFooter>
       )}
     </IonPage>
+  );
+}
+
+/** Time is up and the finish has failed: no answer is taken, only the finish can be tried again. */
+function _TimeUpView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="qv-quiz-center qv-quiz-time-up">
+      <MaterialIcon src={timerOffIcon} size={64} className="qv-quiz-time-up-icon" />
+      <div className="qv-quiz-empty-title">Time is up</div>
+      <div className="qv-quiz-empty-text">The quiz could not be finished.</div>
+      <IonButton className="qv-button-main qv-quiz-time-up-retry" onClick={onRetry}>
+        <MaterialIcon src={refreshIcon} size={20} />
+        Try Again
+      </IonButton>
+    </div>
   );
 }
 

@@ -163,6 +163,52 @@ describe('the countdown against the finish and the screen', () => {
     expect(completions).toHaveLength(1);
   });
 
+  it('once the time is up and the finish fails, takes no answer, does not finish again by itself, and finishes on "Try Again"', async () => {
+    const { c, questions, completions, logged, attempt } = await startAttempt();
+    for (const path of [FINISH, '/api/quiz/attempt']) service.addFault({ path, mode: 'status', status: 503 });
+    c.startTimer();
+    await runOut(c);
+    await until(() => !c.view.value.isFinishing);
+    expect(c.view.value).toMatchObject({ timeUp: true, timeRemaining: 0 });
+    expect(finishesSent()).toBe(1);
+
+    c.selectAnswer(String(questions[0].options[0].id));
+    await c.submitAnswer();
+    c.previousQuestion();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(c.view.value.answers.size).toBe(0);
+    expect(sent.filter((p) => p === ANSWER || p === FINISH)).toEqual([FINISH]);
+
+    service.ctx.faults = [];
+    await c.finishQuiz();
+    expect(completions).toHaveLength(1);
+    expect(logged()).toEqual([FINISH, FINISH]);
+    expect(attempt().endedMs).not.toBeNull();
+  });
+
+  it('is over once the time is up, though the finish that then fails was started by the button', async () => {
+    const { c, completions } = await startAttempt();
+    await c.submitAnswer();
+    await c.submitAnswer();
+    service.addFault({ path: FINISH, mode: 'status', status: 503 });
+    service.addFault({ path: '/api/quiz/attempt', mode: 'hold' });
+    void c.submitAnswer();
+    // The button's finish has failed and its record is being read when the time runs out.
+    await until(() => service.ctx.held.length === 1);
+    c.startTimer();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(c.view.value).toMatchObject({ timeUp: true, isFinishing: true });
+    service.addFault({ path: '/api/quiz/attempt', mode: 'status', status: 503 });
+    service.ctx.faults = service.ctx.faults.filter((f) => f.mode !== 'hold');
+    service.ctx.releaseHeld();
+    await until(() => !c.view.value.isFinishing);
+    expect(c.view.value.timeUp).toBe(true);
+    expect(finishesSent()).toBe(1);
+    expect(completions).toEqual([]);
+  });
+
   it('stops with the screen: a closed attempt neither finishes nor reports', async () => {
     const { c, completions } = await startAttempt();
     c.startTimer();

@@ -1,12 +1,12 @@
 import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
 import { QuizQuestion } from '../../core/models/QuizQuestion';
 import { QuizUtils } from '../../core/utils/QuizUtils';
 import { isMap } from '../../core/utils/json';
 import { textForm } from '../../core/utils/textForm';
-import { showConfirm } from '../../platform/dialog';
-import { AppNavigator } from '../../platform/navigator';
+import { useConfirm } from '../../platform/dialog';
+import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildQuizCard } from './QuizCard';
@@ -27,6 +27,11 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
   const starting = useRef(false);
   const quizzesRef = useRef(quizzes);
   quizzesRef.current = quizzes;
+  const confirm = useConfirm();
+  const screenKey = useContext(ScreenKeyContext);
+  // A start flow goes on after a wait only while the screen that was tapped is still the one shown:
+  // one leaving or gone (it stays drawn while it slides away) or covered asks, tells and opens nothing.
+  const hostShown = useCallback(() => mounted.current && (screenKey === 0 || AppNavigator.isTop(screenKey)), [screenKey]);
 
   const setBusy = useCallback((quizId: number, busy: boolean) => {
     if (!mounted.current) return;
@@ -65,7 +70,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
     setBusy(quizId, true);
     try {
       const eligibility = await QuizUtils.canAttemptQuiz(quizId);
-      if (!mounted.current) return;
+      if (!hostShown()) return;
       if (eligibility.canAttempt !== true) {
         const reason = eligibility.reason ?? 'Cannot attempt quiz';
         const message =
@@ -75,7 +80,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
         showToast({ title: 'Cannot Start Quiz', message, color: textTone(ORANGE), textColor: '#fff' });
         return;
       }
-      const confirmed = await showConfirm({
+      const confirmed = await confirm({
         title: 'Start Quiz',
         message:
           eligibility.reason === 'Resume incomplete attempt'
@@ -84,15 +89,15 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
         confirmText: 'Start',
         cancelText: 'Cancel',
       });
-      if (confirmed !== true || !mounted.current) return;
+      if (confirmed !== true || !hostShown()) return;
       const started = await QuizUtils.startQuizAttempt(quizId);
-      if (!mounted.current) return;
+      if (!hostShown()) return;
       if (started === null) {
         error('Failed to start quiz attempt');
         return;
       }
       const questionsData = await QuizUtils.getQuizQuestions(quizId);
-      if (!mounted.current) return;
+      if (!hostShown()) return;
       if (questionsData === null) {
         error('Failed to load quiz questions');
         return;
@@ -102,8 +107,8 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
       console.log(`⏱️ [QuizListWidget] Time remaining: ${textForm(remaining)}, has time limit: ${hasTimeLimit}`);
       const questions = (questionsData.questions as unknown[]).map((q) => QuizQuestion.fromJson(q));
       const page = await import('./QuizAttemptPage');
-      if (!mounted.current) return;
-      const result = await AppNavigator.push<string>(
+      if (!hostShown()) return;
+      await AppNavigator.push<string>(
         createElement(page.QuizAttemptPage, {
           quiz: quizById(quizId) ?? { id: quizId },
           attempt: started.attempt as Row,
@@ -111,9 +116,11 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
           secondsRemaining: hasTimeLimit ? (remaining as number) : null,
         }),
       );
-      if (result === 'quiz_completed' && mounted.current) void _loadQuizAttempts();
+      // However the attempt screen closed (finished, or left during the finish or with the attempt
+      // open), the service's attempts have changed since the list last loaded them.
+      if (mounted.current) void _loadQuizAttempts();
     } catch (e) {
-      if (mounted.current) error(`Failed to start quiz: ${textForm(e)}`);
+      if (hostShown()) error(`Failed to start quiz: ${textForm(e)}`);
     } finally {
       starting.current = false;
       setBusy(quizId, false);
