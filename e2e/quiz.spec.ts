@@ -250,6 +250,28 @@ test('under a lesson the list offers the best attempt\'s results', async ({ page
   await expect(review.locator('.qv-quiz-score-value').first()).toHaveText(/^0\/\d+$/);
 });
 
+test('results whose details answer while the lesson slides away open no review over the screen below', async ({ page }) => {
+  await openQuizzes(page, 121, 'lesson', true);
+  const quiz = card(page);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await expect(quiz.getByRole('button', { name: 'Results' })).toBeVisible();
+  await control('/fault', { path: '/api/quiz/attempt', method: 'GET', mode: 'hold', times: 1 });
+  await quiz.getByRole('button', { name: 'Results' }).click();
+  const details = await heldRequest(page, '/api/quiz/attempt');
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.goBack();
+  await expect(page.locator('.qv-screen-leave .qv-quiz-card')).toHaveCount(1);
+  await control('/release', { path: '/api/quiz/attempt' });
+  await details.response;
+  await page.clock.resume();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.locator('.qv-screen-leave')).toHaveCount(0);
+  await framesDrawn(page);
+  await expect(page.locator('.qv-quiz-review')).toHaveCount(0);
+});
+
 test('offline, a quiz card shows the question count the service last gave and no attempt count it cannot know', async ({ page }) => {
   await openQuizzes(page, 121);
   const chips = () => card(page).locator('.qv-quiz-chip');

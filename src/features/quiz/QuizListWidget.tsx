@@ -131,7 +131,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
     console.log(`🔍 [QuizListWidget] Viewing results for quiz ${quizId}, attempt ${textForm(attempt.id)}`);
     try {
       const data = await QuizUtils.getAttemptDetails(quizId, Number(attempt.id));
-      if (!mounted.current) return;
+      if (!hostShown()) return;
       if (data === null) {
         error('Failed to load quiz results');
         return;
@@ -139,10 +139,10 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
       const summary = isMap(data.summary) ? data.summary : {};
       const detailedResults = (data.detailed_results as unknown[]).map((r) => QuizDetailedResult.fromJson(r));
       const page = await import('./QuizReviewPage');
-      if (!mounted.current) return;
+      if (!hostShown()) return;
       void AppNavigator.push(createElement(page.QuizReviewPage, { quiz: quizById(quizId) ?? { id: quizId }, summary, detailedResults }));
     } catch (e) {
-      if (mounted.current) error(`Failed to load quiz results: ${textForm(e)}`);
+      if (hostShown()) error(`Failed to load quiz results: ${textForm(e)}`);
     }
   };
 
