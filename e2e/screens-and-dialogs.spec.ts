@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { E2E_APP } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
-import { DEMO, doubleTap, homeScreen, live, signIn, top } from './helpers';
+import { DEMO, doubleTap, homeScreen, live, reloadApp, signIn, top } from './helpers';
 
 /** Double-taps what opens a screen, then checks that one screen was pushed and one back press leaves it. */
 async function opensOnce(page: Page, target: Locator, shows: Locator): Promise<void> {
@@ -84,7 +85,17 @@ test('a double tap on a course card, a topic or a settings entry opens one scree
   }
 });
 
-test('the back press with the delete question open answers it as "Cancel": the file and the viewer stay', async ({ page }) => {
+/** The names in the app's folder of downloaded PDFs. */
+const pdfFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pdfs');
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+
+/** Opens a free PDF's viewer from the welcome screen and downloads it; returns its status line. */
+async function viewDownloadedPdf(page: Page): Promise<Locator> {
   await page.goto('/');
   await top(page).getByRole('button', { name: 'Browse Free PDFs', exact: true }).click({ timeout: 15_000 });
   await top(page).getByTestId('free-pdf-course').filter({ hasText: 'Grade 10 Mathematics' }).click();
@@ -93,13 +104,12 @@ test('the back press with the delete question open answers it as "Cancel": the f
   await top(page).getByRole('button', { name: 'Download PDF' }).click();
   const status = top(page).getByTestId('pdf-status');
   await expect(status).toHaveText('DOWNLOADED');
-  const files = () =>
-    page.evaluate(async () => {
-      const names: string[] = [];
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pdfs');
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    });
+  return status;
+}
+
+test('the back press with the delete question open answers it as "Cancel": the file and the viewer stay', async ({ page }) => {
+  const status = await viewDownloadedPdf(page);
+  const files = () => pdfFiles(page);
   const stored = await files();
   expect(stored).toHaveLength(1);
 
@@ -140,7 +150,8 @@ test('the back press answers the other confirmations as "Cancel" too, and leaves
         await top(page).getByLabel('City', { exact: true }).fill('Kumasi');
         await top(page).getByRole('button', { name: 'Back' }).click();
       },
-      top(page).getByLabel('City', { exact: true }),
+      // Not the disabled stand-in that Ionic's scroll assist draws for about a second after the fill.
+      top(page).getByRole('textbox', { name: 'City', exact: true, disabled: false }),
     ],
   ];
   for (const [title, ask, stays] of rows) {
@@ -181,6 +192,178 @@ test('a double-tapped "Logout" asks once and leaves no question over the welcome
       await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
       await expect(dialogs(page)).toHaveCount(0);
       await expect(live(page)).toHaveCount(1);
+    });
+  }
+});
+
+/** Plays the page's animations at a tenth of their speed, so a press lands while one still runs. */
+async function slowAnimations(page: Page, slow: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: slow ? 0.1 : 1 });
+  await cdp.detach();
+}
+
+/** One tap at the element's centre on the touchscreen. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The page's record of back presses and of the given events on the document, in the order they came. */
+async function recordEvents(page: Page, types: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((names) => {
+    const w = window as unknown as { qvEvents: string[] };
+    w.qvEvents = [];
+    window.addEventListener('popstate', () => w.qvEvents.push('back'));
+    for (const t of names) document.addEventListener(t, () => w.qvEvents.push(t), true);
+  }, types);
+  return () => page.evaluate(() => (window as unknown as { qvEvents: string[] }).qvEvents);
+}
+
+test('a question answered by the back press as it arrives leaves, and asked again it works as the first did', async ({ page }) => {
+  const status = await viewDownloadedPdf(page);
+  const stored = await pdfFiles(page);
+  const deleteButton = top(page).getByRole('button', { name: 'Delete PDF' });
+  const rows: [string, () => Promise<void>][] = [
+    // In the tap's own task: the question is answered before its alert exists.
+    ['with the tap', () => deleteButton.evaluate((b) => ((b as HTMLElement).click(), history.back()))],
+    // As soon as its alert is in the page, before it has opened.
+    [
+      'as the alert comes in',
+      async () => {
+        await tap(page, deleteButton);
+        await expect(dialogs(page)).toBeAttached();
+        await page.goBack();
+      },
+    ],
+    // While its opening animation plays.
+    [
+      'while it opens',
+      async () => {
+        await slowAnimations(page, true);
+        const events = await recordEvents(page, ['ionAlertWillPresent', 'ionAlertDidPresent']);
+        await tap(page, deleteButton);
+        await expect.poll(events).toEqual(['ionAlertWillPresent']);
+        await page.goBack();
+        await slowAnimations(page, false);
+        await expect.poll(events).toEqual(['ionAlertWillPresent', 'back', 'ionAlertDidPresent']);
+      },
+    ],
+  ];
+  for (const [moment, askAndPressBack] of rows) {
+    await test.step(moment, async () => {
+      await askAndPressBack();
+      await expect(dialogs(page)).toHaveCount(0);
+      await expect(status).toHaveText('DOWNLOADED');
+      await expect(top(page).getByText('PDF Information')).toBeVisible();
+      expect(await pdfFiles(page)).toEqual(stored);
+    });
+  }
+  // Asked once more, the question shows and its "Delete" deletes.
+  await tap(page, deleteButton);
+  await expect(dialogs(page)).toContainText('Delete PDF');
+  await dialogs(page).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(dialogs(page)).toHaveCount(0);
+  await expect(status).not.toHaveText('DOWNLOADED');
+  expect(await pdfFiles(page)).toEqual([]);
+});
+
+test('the back press with the home drawer open closes the drawer, and home stays', async ({ page }) => {
+  await signIn(page);
+  const home = homeScreen(page);
+  const menu = home.locator('ion-menu');
+  const isOpen = () => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+  const rows: [string, () => Promise<void>][] = [
+    [
+      'open',
+      async () => {
+        await tap(page, home.locator('ion-menu-button'));
+        await expect.poll(isOpen).toBe(true);
+        await page.goBack();
+      },
+    ],
+    [
+      'still sliding open',
+      async () => {
+        await slowAnimations(page, true);
+        const events = await recordEvents(page, ['ionWillOpen', 'ionDidOpen']);
+        await tap(page, home.locator('ion-menu-button'));
+        await expect.poll(events).toEqual(['ionWillOpen']);
+        await page.goBack();
+        await slowAnimations(page, false);
+        await expect.poll(events).toEqual(['ionWillOpen', 'back', 'ionDidOpen']);
+      },
+    ],
+  ];
+  for (const [state, backWithDrawer] of rows) {
+    await test.step(state, async () => {
+      await backWithDrawer();
+      await expect(menu).not.toHaveClass(/show-menu/);
+      expect(await isOpen()).toBe(false);
+      await expect(home.getByText('Welcome back!')).toBeVisible();
+      await expect(live(page)).toHaveCount(1);
+      expect(new URL(page.url()).origin).toBe(new URL(E2E_APP).origin);
+    });
+  }
+  // A screen opened from the drawer takes the next back press itself.
+  await tap(page, home.locator('ion-menu-button'));
+  await expect.poll(isOpen).toBe(true);
+  await menu.getByText('About', { exact: true }).click();
+  await expect(top(page).locator('.qv-about-name')).toBeVisible();
+  await page.goBack();
+  await expect(live(page)).toHaveCount(1);
+  await expect(home.getByText('Welcome back!')).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+});
+
+test('every back press takes effect, while screens still animate and after a reload', async ({ page }) => {
+  await signIn(page);
+  const home = homeScreen(page);
+  const openAbout = async () => {
+    await home.locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
+    await top(page).locator('.qv-entry', { hasText: 'App version and information' }).click();
+  };
+  const rows: [string, () => Promise<void>][] = [
+    [
+      'two presses while About comes in',
+      async () => {
+        await slowAnimations(page, true);
+        await openAbout();
+        await page.goBack();
+        await page.goBack();
+        await slowAnimations(page, false);
+      },
+    ],
+    [
+      'a press while the screen the app closed leaves',
+      async () => {
+        await openAbout();
+        await expect(top(page).locator('.qv-about-name')).toBeVisible();
+        await top(page).getByRole('button', { name: 'Back' }).click();
+        await page.goBack();
+      },
+    ],
+    [
+      'two presses after a reload on a screen above home',
+      async () => {
+        await home.locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
+        await expect(top(page).getByText('Theme Mode')).toBeVisible();
+        await reloadApp(page);
+        await expect(home).toBeVisible();
+        await openAbout();
+        await expect(top(page).locator('.qv-about-name')).toBeVisible();
+        await page.goBack();
+        await expect(top(page).getByText('Theme Mode')).toBeVisible();
+        await page.goBack();
+      },
+    ],
+  ];
+  for (const [presses, run] of rows) {
+    await test.step(presses, async () => {
+      await run();
+      await expect(live(page)).toHaveCount(1);
+      await expect(home.getByText('Welcome back!')).toBeVisible();
     });
   }
 });

@@ -47,8 +47,9 @@ const OPTION_KEYS = ['title', 'message', 'confirmText', 'cancelText', 'destructi
 export function showConfirm(opts: ConfirmOptions, askedBy?: number): Promise<boolean> {
   // A question asked after a wait belongs to the screen that waited: once that screen is covered,
   // leaving or gone, nothing is asked and the answer is "Cancel".
-  if (askedBy !== undefined && askedBy !== 0 && !AppNavigator.isTop(askedBy)) return Promise.resolve(false);
-  const owner = AppNavigator.topKey;
+  const bound = askedBy !== undefined && askedBy !== 0;
+  if (bound && !AppNavigator.isTop(askedBy)) return Promise.resolve(false);
+  const owner = bound ? askedBy : AppNavigator.topKey;
   const repeated = pendingConfirms.value.some((d) => d.owner === owner && !d.answered && OPTION_KEYS.every((k) => d[k] === opts[k]));
   if (repeated) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
@@ -69,7 +70,7 @@ export function showConfirm(opts: ConfirmOptions, askedBy?: number): Promise<boo
       pendingConfirms.value = pendingConfirms.value.filter((d) => d.id !== id);
     };
     // A back press answers the dialog on show (the oldest open one), whichever handler it reaches.
-    const removeBack = AppNavigator.addBackHandler(() => pendingConfirms.value.find((d) => !d.answered)?.answer(false));
+    const removeBack = AppNavigator.addBackHandler(() => pendingConfirms.value.find((d) => !d.answered)?.answer(false), owner);
     const stopWatching = AppNavigator.entries.subscribe(() => {
       if (owner !== 0 && !AppNavigator.isOnStack(owner)) answer(false);
     });

@@ -66,6 +66,7 @@ describe('AppNavigator', () => {
     { case: 'another screen', first: record(), second: createElement(Other), screens: 2 },
     { case: 'the same screen with a typed record read again', first: { record: new Topic(7) }, second: createElement(Card, { record: new Topic(7) }), screens: 1 },
     { case: 'the same screen with another map', first: { record: new Map([[1, 2]]) }, second: createElement(Card, { record: new Map([[1, 2]]) }), screens: 2 },
+    { case: 'the same screen with one more prop', first: { record: record().record }, second: createElement(Card, record()), screens: 2 },
   ])('pushes $case over the top one only when it differs', async ({ first, second, screens }) => {
     const opened = AppNavigator.push(createElement(Card, first));
     const again = AppNavigator.push(second);
@@ -90,5 +91,17 @@ describe('AppNavigator', () => {
     expect(AppNavigator.back()).toBe(true);
     expect(names()).toEqual(['/welcome']);
     expect(AppNavigator.back()).toBe(false);
+  });
+
+  it('gives a back press to no handler of a screen that has left, though it still animates out', () => {
+    AppNavigator.push(screen('a'), { name: '/a' });
+    AppNavigator.push(screen('checkout'), { name: '/checkout' });
+    const taken: string[] = [];
+    AppNavigator.addBackHandler(() => taken.push('checkout dialog'));
+    // The checkout closes itself; its dialog goes only when the screen has animated out.
+    AppNavigator.pop();
+    expect(AppNavigator.back()).toBe(true);
+    expect(taken).toEqual([]);
+    expect(names()).toEqual(['/welcome']);
   });
 });

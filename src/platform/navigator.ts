@@ -22,12 +22,18 @@ export interface PushOptions {
 
 type RouteResolver = (name: string) => ReactElement | null;
 
+interface BackHandler {
+  readonly run: () => void;
+  /** The key of the screen it belongs to; 0 for none. */
+  readonly owner: number;
+}
+
 // How long a popped screen stays rendered while it animates out.
 const LEAVE_MS = 200;
 
 /**
- * The app's screen stack. Browser back and the device back button both pop;
- * a single guard entry in the browser history stands for "there is something to pop".
+ * The app's screen stack. Browser back and the device back button both pop (or answer an open
+ * dialog first); a single guard entry in the browser history catches the browser's back press.
  */
 class ScreenNavigator {
   /** What the host renders: the live stack plus screens still animating out. */
@@ -38,10 +44,10 @@ class ScreenNavigator {
   private _nextKey = 1;
   private _routes: RouteResolver = () => null;
   private _historyAttached = false;
+  /** Whether the browser's current history entry is the guard, so a browser back lands here first. */
   private _guardActive = false;
-  private _ignorePops = 0;
   /** Handlers that take the next back press instead of a pop (an open dialog), newest last. */
-  private _backHandlers: (() => void)[] = [];
+  private _backHandlers: BackHandler[] = [];
 
   /** Installs the route table used by the named operations. */
   setRoutes(resolver: RouteResolver): void {
@@ -129,9 +135,11 @@ class ScreenNavigator {
   /**
    * Lets the next back press (browser or device) run `handler` instead of popping a screen,
    * as an open dialog needs. The newest handler answers first; the returned function removes it.
+   * The handler belongs to the screen `owner` (the one on top when it is added; 0 for none): once
+   * that screen has left the stack it takes no press, though the screen still animates out.
    */
-  addBackHandler(handler: () => void): () => void {
-    const entry = () => handler();
+  addBackHandler(handler: () => void, owner: number = this.topKey): () => void {
+    const entry: BackHandler = { run: () => handler(), owner };
     this._backHandlers.push(entry);
     this._syncHistory();
     return () => {
@@ -142,9 +150,9 @@ class ScreenNavigator {
 
   /** A back press: the newest back handler takes it, else the top screen is popped. */
   back(): boolean {
-    const handler = this._backHandlers[this._backHandlers.length - 1];
+    const handler = this._liveHandlers().at(-1);
     if (handler) {
-      handler();
+      handler.run();
       return true;
     }
     if (!this.canPop) return false;
@@ -152,25 +160,29 @@ class ScreenNavigator {
     return true;
   }
 
-  /** Browser back pops a screen. Called once by the shell. */
+  /**
+   * Browser back pops a screen. Called once by the shell. One guard entry stands above the app's
+   * own entry while a back press has something to do. Only a back press takes the guard away: the
+   * app never goes back in the history itself while it runs, since such a step lands after the
+   * user's own press and the two could not be told apart. A guard left standing when nothing is
+   * left to do passes the press on, out of the app.
+   */
   attachHistory(): void {
     if (this._historyAttached || typeof window === 'undefined') return;
     this._historyAttached = true;
+    // A reload keeps the history: on the guard entry the app starts with its guard already standing.
+    this._guardActive = isGuard(window.history.state);
     window.addEventListener('popstate', (ev) => {
-      if (this._ignorePops > 0) {
-        this._ignorePops--;
-        this._guardActive = false;
-        this._syncHistory();
-        return;
-      }
-      if ((ev.state as { qvGuard?: boolean } | null)?.qvGuard) {
+      if (isGuard(ev.state)) {
         // Forward navigation back onto the guard entry.
         this._guardActive = true;
-        this._syncHistory();
         return;
       }
       this._guardActive = false;
-      this.back();
+      if (!this.back()) {
+        window.history.back();
+        return;
+      }
       this._syncHistory();
     });
     this._syncHistory();
@@ -207,6 +219,11 @@ class ScreenNavigator {
     }, LEAVE_MS);
   }
 
+  /** The back handlers whose screen is still on the stack, oldest first. */
+  private _liveHandlers(): BackHandler[] {
+    return this._backHandlers.filter((h) => h.owner === 0 || this.isOnStack(h.owner));
+  }
+
   private _publish(): void {
     // Leaving screens render above the live ones so the closing screen animates over the one below.
     this.entries.value = [...this._stack, ...this._leaving.filter((e) => !this._stack.includes(e))];
@@ -214,16 +231,16 @@ class ScreenNavigator {
   }
 
   private _syncHistory(): void {
-    if (!this._historyAttached || this._ignorePops > 0) return;
-    const want = this._stack.length > 1 || this._backHandlers.length > 0;
-    if (want && !this._guardActive) {
+    if (!this._historyAttached || this._guardActive) return;
+    if (this._stack.length > 1 || this._liveHandlers().length > 0) {
       window.history.pushState({ qvGuard: true }, '');
       this._guardActive = true;
-    } else if (!want && this._guardActive) {
-      this._ignorePops++;
-      window.history.back();
     }
   }
+}
+
+function isGuard(state: unknown): boolean {
+  return (state as { qvGuard?: boolean } | null)?.qvGuard === true;
 }
 
 /**

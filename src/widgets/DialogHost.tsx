@@ -1,5 +1,6 @@
-import { IonAlert } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useEffect } from 'react';
 import { pendingConfirms, type PendingConfirm } from '../platform/dialog';
 import { useObservable } from '../platform/observable';
 import { iconShape } from './MaterialIcon';
@@ -9,6 +10,8 @@ function confirmClass(d: PendingConfirm): string | undefined {
   if (d.accent !== undefined) return d.confirmFilled ? 'qv-alert-confirm-filled' : 'qv-alert-confirm-accent';
   return d.destructive ? 'qv-alert-destructive' : undefined;
 }
+
+defineAlert();
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -37,41 +40,84 @@ function _addTitleIcon(alert: HTMLElement, icon: string): void {
   title.prepend(el);
 }
 
-/** Shows the oldest waiting confirmation dialog. */
-export function DialogHost() {
-  const pending = useObservable(pendingConfirms);
-  const d = pending[0];
-  // The id of the dialog last drawn open: only an alert that was opened is dismissed by Ionic.
-  const opened = useRef(0);
-  const neverOpened = d !== undefined && d.answered && opened.current !== d.id;
-  useLayoutEffect(() => {
-    if (!d) return;
-    if (!d.answered) opened.current = d.id;
-    else if (opened.current !== d.id) d.dismissed();
-  }, [d]);
-  if (!d || neverOpened) return null;
-  const style: Record<string, string> = {};
-  if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
-  // The alert shows its message as plain text only; the note is drawn after it from a CSS string.
-  if (d.note !== undefined) style['--qv-dialog-note'] = JSON.stringify(d.note);
-  const classes = [d.icon !== undefined && 'qv-alert-with-icon', d.note !== undefined && 'qv-alert-with-note'].filter(Boolean).join(' ');
-  return (
-    <IonAlert
-      key={d.id}
-      isOpen={!d.answered}
-      header={d.title}
-      message={d.message}
-      backdropDismiss
-      cssClass={classes || undefined}
-      htmlAttributes={{ style }}
-      onWillPresent={d.icon !== undefined ? (e) => _addTitleIcon(e.target as HTMLElement, d.icon!) : undefined}
+function isAnswered(id: number): boolean {
+  return pendingConfirms.value.find((p) => p.id === id)?.answered ?? true;
+}
+
+/**
+ * Shows one question until it has gone; the returned function ends the watch. The alert is driven by
+ * hand rather than through an `isOpen` prop: Ionic opens an alert drawn open one frame later, and a
+ * close asked before that frame would be dropped, leaving the answered question on screen.
+ */
+function showAlert(d: PendingConfirm): () => void {
+  let alert: HTMLIonAlertElement | null = null;
+  let closing = false;
+  let ended = false;
+  // An answer from anywhere (a tap, a back press, its screen gone) closes the alert. A close asked
+  // while it opens waits for the opening to end, then the alert leaves at once.
+  const close = () => {
+    if (!alert || closing || !isAnswered(d.id)) return;
+    closing = true;
+    void alert.dismiss();
+  };
+  const stop = pendingConfirms.subscribe(close);
+  void (async () => {
+    // Answered before it was drawn: it leaves without showing.
+    if (isAnswered(d.id)) {
+      stop();
+      d.dismissed();
+      return;
+    }
+    const style: Record<string, string> = {};
+    if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
+    // The alert shows its message as plain text only; the note is drawn after it from a CSS string.
+    if (d.note !== undefined) style['--qv-dialog-note'] = JSON.stringify(d.note);
+    const classes = [d.icon !== undefined && 'qv-alert-with-icon', d.note !== undefined && 'qv-alert-with-note'].filter(Boolean).join(' ');
+    const created = await alertController.create({
+      header: d.title,
+      message: d.message,
+      backdropDismiss: true,
+      cssClass: classes || undefined,
+      htmlAttributes: { style },
       // The tap answers at once, so a screen that leaves while the dialog animates out does not undo it.
-      buttons={[
+      buttons: [
         { text: d.cancelText, role: 'cancel', handler: () => d.answer(false) },
         { text: d.confirmText, role: 'confirm', cssClass: confirmClass(d), handler: () => d.answer(true) },
-      ]}
-      // Unmounting inside Ionic's own dismiss handler tears the overlay out of the DOM it is still moving; leave after it.
-      onDidDismiss={() => setTimeout(() => d.dismissed(), 0)}
-    />
-  );
+      ],
+    });
+    if (ended || isAnswered(d.id)) {
+      // Answered while the alert was being built: it was never presented, so it only leaves the page.
+      created.remove();
+      if (!ended) d.dismissed();
+      stop();
+      return;
+    }
+    alert = created;
+    if (d.icon !== undefined) _addTitleIcon(created, d.icon);
+    // A backdrop tap or Escape closes it unanswered, which counts as "Cancel".
+    void created.onDidDismiss().then(() => {
+      stop();
+      d.dismissed();
+    });
+    // `present` takes the alert's lock at once, so a `dismiss` asked from here on runs after it.
+    void created.present();
+  })();
+  return () => {
+    ended = true;
+    stop();
+    if (alert && !closing) void alert.dismiss();
+  };
+}
+
+/** Shows the oldest waiting confirmation dialog, one at a time. */
+export function DialogHost() {
+  const pending = useObservable(pendingConfirms);
+  const first = pending[0];
+  const id = first?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    const d = pendingConfirms.value.find((p) => p.id === id);
+    return d ? showAlert(d) : undefined;
+  }, [id]);
+  return null;
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
 import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
-import { showConfirm } from '../../platform/dialog';
+import { useConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
 import { useScreenStillInPlace } from '../../platform/navigator';
 import { FreePdfAppBar } from './FreePdfAppBar';
@@ -20,6 +20,7 @@ const RED = '#d32f2f';
 
 /** One PDF of the library: download with progress, open in the page view, delete after a confirmation. */
 export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: Row; pdf: Row }) {
+  const showConfirm = useConfirm();
   const [isLoading, setIsLoading] = useState(true);
   const [isDownloading, setIsDownloading] = useState(false);
   const [downloadProgress, setDownloadProgress] = useState(0);

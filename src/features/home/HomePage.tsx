@@ -3,10 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
   IonMenuButton,
   IonPage,
   IonRefresher,
@@ -20,8 +16,6 @@ import {
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg';
 import downloadIcon from '@material-symbols/svg-400/outlined/download-fill.svg';
 import exploreIcon from '@material-symbols/svg-400/outlined/explore-fill.svg';
-import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg';
-import infoOutlineIcon from '@material-symbols/svg-400/outlined/info.svg';
 import localLibraryIcon from '@material-symbols/svg-400/outlined/local_library-fill.svg';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open-fill.svg';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf-fill.svg';
@@ -32,20 +26,20 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg';
 import subscriptionsIcon from '@material-symbols/svg-400/outlined/subscriptions-fill.svg';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune-fill.svg';
 import subscriptionsRoundedIcon from '@material-symbols/svg-400/rounded/subscriptions-fill.svg';
-import { menuController } from '@ionic/core/components';
-import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { CourseUtils } from '../../core/utils/CourseUtils';
 import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { addPostFrameCallback } from '../../platform/afterFrame';
-import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { AppNavigator } from '../../platform/navigator';
 import { useObservable, useObservableList } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
 import { AppLogo } from '../../widgets/AppLogo';
 import { AppLogoWithText } from '../../widgets/AppLogoWithText';
 import { SettingsPage } from '../settings/SettingsPage';
+import { HomeDrawer } from './HomeDrawer';
 import { _buildFreePdfFeatureChip, _buildMySubscriptionsSection } from './HomeSubscriptionsSection';
 import { openCourses, openCourseView, openFreePdfListing, openSearch, openSubscriptionCatalog, openSubscriptions } from './openScreens';
 import './HomePage.css';
@@ -180,60 +174,6 @@ async function onRefresh(dataService: ReactiveDataService): Promise<void> {
   } catch (e) {
     console.log('❌ [HomePage] onRefresh - Failed to refresh subscriptions: ' + String(e));
   }
-}
-
-/**
- * Closes the drawer and runs the entry's action at once: a screen it opens covers home (and the
- * drawer's closing slide) as it comes in, so waiting for the slide to end would only delay it.
- */
-function fromDrawer(menuId: string, action?: () => void): () => void {
-  return () => {
-    void menuController.close(menuId);
-    action?.();
-  };
-}
-
-function DrawerEntry({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
-  return (
-    <IonItem button detail={false} onClick={onClick} lines="none">
-      <span slot="start" className="qv-drawer-icon">
-        <MaterialIcon src={icon} size={24} />
-      </span>
-      <IonLabel>{label}</IonLabel>
-    </IonItem>
-  );
-}
-
-function HomeDrawer({ menuId, contentId }: { menuId: string; contentId: string }) {
-  // Lower screens stay mounted: the drawer's edge swipe works only while its screen is on top.
-  const screenKey = useContext(ScreenKeyContext);
-  useObservable(AppNavigator.entries);
-  const onTop = AppNavigator.isTop(screenKey);
-  return (
-    <IonMenu menuId={menuId} contentId={contentId} type="overlay" swipeGesture={onTop} className="qv-home-menu">
-      <div className="qv-home-drawer-header">
-        <AppLogo size={48} showShadow color="#000000" />
-        <div className="qv-home-drawer-title">Quorvane</div>
-        <div className="qv-home-drawer-subtitle">Your journey to enlightenment</div>
-      </div>
-      <IonContent>
-        <IonList lines="none">
-          <DrawerEntry icon={homeIcon} label="Home" onClick={fromDrawer(menuId)} />
-          <DrawerEntry icon={schoolIcon} label="Courses" onClick={fromDrawer(menuId, openCourses)} />
-          <DrawerEntry
-            icon={subscriptionsIcon}
-            label="My Subscriptions"
-            onClick={fromDrawer(menuId, openSubscriptions)}
-          />
-          <div className="qv-divider" />
-          <DrawerEntry icon={personIcon} label="Profile" onClick={fromDrawer(menuId, () => void AppNavigator.pushNamed('/profile'))} />
-          <DrawerEntry icon={settingsIcon} label="Settings" onClick={fromDrawer(menuId, () => void AppNavigator.push(<SettingsPage />))} />
-          <div className="qv-divider" />
-          <DrawerEntry icon={infoOutlineIcon} label="About" onClick={fromDrawer(menuId, () => void AppNavigator.pushNamed('/about'))} />
-        </IonList>
-      </IonContent>
-    </IonMenu>
-  );
 }
 
 /** The greeting; only the name follows the store. */

@@ -13,7 +13,7 @@ import wcIcon from '@material-symbols/svg-400/outlined/wc-fill.svg';
 import { useRef, useState, type ReactNode } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { AuthUtils } from '../../core/utils/AuthUtils';
-import { showConfirm } from '../../platform/dialog';
+import { useConfirm } from '../../platform/dialog';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
@@ -57,6 +57,7 @@ function validate(values: Record<FieldKey, string>): Errors {
 
 /** A form over the signed-in user's account record, with change tracking and a discard prompt. */
 export function EditProfilePage() {
+  const showConfirm = useConfirm();
   const stillInPlace = useScreenStillInPlace();
   // The form is filled once from the current user; later changes of it are not followed.
   const [initial] = useState(() => {

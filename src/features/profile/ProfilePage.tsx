@@ -11,7 +11,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { AuthUtils } from '../../core/utils/AuthUtils';
 import { AuthController } from '../auth/AuthController';
-import { showConfirm } from '../../platform/dialog';
+import { useConfirm } from '../../platform/dialog';
 import { AppNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
@@ -42,6 +42,7 @@ function shown(value: unknown, fallback: string): string {
 
 /** The signed-in user's account record, refreshed from the service on opening. */
 export function ProfilePage() {
+  const showConfirm = useConfirm();
   const _dataService = Registry.find(ReactiveDataService);
   const _authController = Registry.find(AuthController);
   const user = useObservable(_dataService.currentUser);

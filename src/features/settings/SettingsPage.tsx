@@ -18,7 +18,7 @@ import privacyIcon from '@material-symbols/svg-400/outlined/privacy_tip.svg';
 import type { ReactNode } from 'react';
 import { InfoService } from '../../core/services/InfoService';
 import { AppThemeController, type ThemeMode } from '../../core/theme/AppThemeController';
-import { showConfirm } from '../../platform/dialog';
+import { useConfirm } from '../../platform/dialog';
 import { AppNavigator } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { Registry } from '../../platform/registry';
@@ -33,6 +33,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 /** The app's look, the account entries, the school's contact details and sign-out. */
 export function SettingsPage() {
+  const showConfirm = useConfirm();
   const controller = Registry.find(AppThemeController);
   const authController = Registry.find(AuthController);
   const infoService = Registry.find(InfoService);
