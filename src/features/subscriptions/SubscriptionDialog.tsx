@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { AppNavigator } from '../../platform/navigator';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 export interface SubscriptionDialogProps {
@@ -23,12 +23,14 @@ export function SubscriptionDialog({ title, icon, children, actions, onDismiss, 
   const box = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  const screenKey = useContext(ScreenKeyContext);
 
   useEffect(() => {
-    const remove = AppNavigator.addBackHandler(() => dismiss.current?.());
+    // The back press belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
+    const remove = AppNavigator.addBackHandler(() => dismiss.current?.(), screenKey || AppNavigator.topKey);
     box.current?.focus();
     return remove;
-  }, []);
+  }, [screenKey]);
 
   return (
     <div
