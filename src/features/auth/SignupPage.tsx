@@ -14,6 +14,7 @@ import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { ScreenBackButton } from '../../widgets/ScreenBackButton';
+import { stepTap } from '../../widgets/stepTap';
 import { AuthController } from './AuthController';
 import { AuthField } from './AuthField';
 import { AuthHeader } from './AuthHeader';
@@ -60,7 +61,8 @@ export function SignupPage() {
     <IonPage>
       <IonContent className="qv-auth-content" fullscreen>
         <div className="qv-auth-body">
-          <ScreenBackButton onPress={_currentStep === 1 ? _previousStep : undefined} />
+          {/* Back on the second step is a step: the second tap of a double tap must not close the screen. */}
+          <ScreenBackButton onPress={stepTap(_currentStep === 1 ? _previousStep : () => AppNavigator.pop())} />
           <AuthHeader
             title="Create Account"
             below={<p className="qv-step-line">{`Step ${_currentStep + 1} of 2`}</p>}

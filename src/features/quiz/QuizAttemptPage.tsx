@@ -11,6 +11,7 @@ import { useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/toast';
 import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { stepTap } from '../../widgets/stepTap';
 import { QuizAttemptController } from './QuizAttemptController';
 import { QuizHtml } from './QuizHtml';
 import { GREEN, progressPercent, RED, textTone } from './quizFormat';
@@ -126,7 +127,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
               className="qv-button-outlined qv-quiz-footer-button"
               fill="outline"
               disabled={index < 1}
-              onClick={() => controller.previousQuestion()}
+              onClick={stepTap(() => controller.previousQuestion())}
             >
               <MaterialIcon src={arrowBackIcon} size={20} />
               Previous
@@ -134,7 +135,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
             <IonButton
               className={view.isSubmitting ? 'qv-button-main qv-busy qv-quiz-footer-button' : 'qv-button-main qv-quiz-footer-button'}
               disabled={view.isSubmitting}
-              onClick={() => void controller.submitAnswer()}
+              onClick={stepTap(() => void controller.submitAnswer())}
             >
               {view.isSubmitting ? (
                 <>
