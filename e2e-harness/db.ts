@@ -1,5 +1,5 @@
 // Test-only page: the real database on its worker, reachable from Playwright as window.__db.
-import { DatabaseHelper, type DbChangeEvent, type Row } from '../src/core/database/DatabaseHelper';
+import { DatabaseHelper, type DbChangeEvent, type Row, type RowWrite } from '../src/core/database/DatabaseHelper';
 import { configureWebPlatform } from '../src/platform/web';
 
 configureWebPlatform();
@@ -31,6 +31,11 @@ const harness = {
   },
   createCourseWithId: (values: Row) => helper.createCourseWithId(values),
   getCourses: () => helper.getCourses(),
+  /** As `writeRows`, with the refusal as its message so it crosses into the test. */
+  async writeRows(writes: RowWrite[]): Promise<{ written: number; error: string | null }> {
+    const { written, error } = await helper.writeRows(writes);
+    return { written, error: error ? error.message : null };
+  },
 };
 
 (window as unknown as { __db: typeof harness }).__db = harness;

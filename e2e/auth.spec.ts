@@ -79,7 +79,7 @@ test('a new user lands on welcome, creates an account, verifies it and signs in'
   await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(top(page).getByText('Welcome Back')).toBeVisible();
-  // The form values live in the sign-in state holder: the sign-in form starts empty but is judged by them.
+  // The sign-in form starts empty and sends only what is typed into it.
   await field(page, 'Email', email);
   await field(page, 'Password', 'analytical-1843');
   await top(page).getByRole('button', { name: 'Sign In' }).click();
@@ -87,6 +87,52 @@ test('a new user lands on welcome, creates an account, verifies it and signs in'
   await expect(page.locator('[data-route="/home"]:not(.qv-screen-leave)')).toBeVisible();
   await expect(liveScreens(page)).toHaveCount(1);
   await expect(top(page).getByText('Welcome back!')).toBeVisible();
+});
+
+test('after a refused sign-up, sign-in shows no error of it and sends only what its own fields show', async ({ page }) => {
+  await toWelcome(page);
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await field(page, 'First Name', 'Ada');
+  await field(page, 'Last Name', 'Lovelace');
+  await field(page, 'University', 'Analytical College');
+  await field(page, 'Country', 'Zambia');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await field(page, 'Phone Number', '0977123456');
+  await field(page, 'Email', DEMO.email);
+  await field(page, 'Password', 'analytical-1843');
+  await field(page, 'Confirm Password', 'analytical-1843');
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  const taken = 'The email has already been taken';
+  await expect(top(page).getByRole('alert')).toHaveText(taken);
+
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+  const signInScreen = top(page);
+  await expect(signInScreen.getByText('Welcome Back')).toBeVisible();
+  await expect(signInScreen.getByRole('alert')).toHaveCount(0);
+  await expect(signInScreen.getByLabel('Email', { exact: true })).toHaveValue('');
+  await expect(signInScreen.locator('.qv-field.ion-invalid')).toHaveCount(0);
+  // Empty fields: refused here, nothing sent.
+  await signInScreen.getByRole('button', { name: 'Sign In' }).click();
+  await expect(signInScreen.getByRole('alert')).toHaveText('Please enter valid email and password');
+  expect(await requests('/api/auth/login')).toBe(0);
+
+  // A wrong password typed here is refused with this screen's own message ...
+  await field(page, 'Email', DEMO.email);
+  await field(page, 'Password', 'not-the-password');
+  await signInScreen.getByRole('button', { name: 'Sign In' }).click();
+  await expect(signInScreen.getByRole('alert')).toHaveText('Invalid email or password');
+  expect((await requestLog()).filter((r) => r.path === '/api/auth/login').map((r) => r.body)).toEqual([{ email: DEMO.email, password: 'not-the-password' }]);
+  // ... which the sign-up screen below, back on top, does not take over: it keeps its own.
+  await signInScreen.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
+  await expect(top(page).getByRole('alert')).toHaveText(taken);
+  await expect(top(page).getByLabel('Email', { exact: true })).toHaveValue(DEMO.email);
+  // Its own fields, not the ones typed on sign-in since, are what it sends.
+  await field(page, 'Email', 'ada.lovelace@mail.school.ac');
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await expect(top(page).getByText('Verify Your Email')).toBeVisible();
+  const signups = (await requestLog()).filter((r) => r.path === '/api/auth/register').map((r) => r.body);
+  expect(signups.at(-1)).toEqual({ first_name: 'Ada', last_name: 'Lovelace', email: 'ada.lovelace@mail.school.ac', password: 'analytical-1843', phone: '0977123456' });
 });
 
 test('a wrong password shows the service message in the form', async ({ page }) => {

@@ -6,6 +6,7 @@ type Harness = {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   createCourseWithId(values: Record<string, unknown>): Promise<number>;
   getCourses(): Promise<Record<string, unknown>[]>;
+  writeRows(writes: { table: string; insert: Record<string, unknown>; replace?: boolean }[]): Promise<{ written: number; error: string | null }>;
   opfsRoot(): Promise<string[]>;
   events: { table: string; action: string }[];
 };
@@ -56,4 +57,23 @@ test('a second tab of the same origin is told to close the first', async ({ page
   const rows = await page.evaluate(() => (window as unknown as { __db: Harness }).__db.query('SELECT COUNT(*) AS n FROM sample_data'));
   expect(rows).toEqual([{ n: 1 }]);
   await second.close();
+});
+
+test('a list refused part-way leaves the next lists on the same database whole', async ({ page }) => {
+  expect(await openHarness(page)).toBeNull();
+  const outcomes = await page.evaluate(async () => {
+    const db = (window as unknown as { __db: Harness }).__db;
+    await db.createCourseWithId({ id: 1, slug: 'c-1', name: 'Course 1', category: 1 });
+    const sections = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ table: 'sections', insert: { id: from + i, course_id: 1, name: `Section ${from + i}` }, replace: true }));
+    // Long enough that the batch after the refused one is already on its way when the refusal comes back.
+    const refused = sections(1, 1300);
+    refused[700] = { ...refused[700], insert: { ...refused[700].insert, name: null as unknown as string } };
+    const first = await db.writeRows(refused);
+    const second = await db.writeRows(sections(5001, 1300));
+    const third = await db.writeRows(sections(9001, 3));
+    const counts = await db.query('SELECT COUNT(*) AS n FROM sections WHERE id >= 5001');
+    return { first: [first.written, first.error !== null], second, third, stored: counts[0].n };
+  });
+  expect(outcomes).toEqual({ first: [700, true], second: { written: 1300, error: null }, third: { written: 3, error: null }, stored: 1303 });
 });

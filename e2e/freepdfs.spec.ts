@@ -266,6 +266,23 @@ test('with the service unreachable after one visit, the listing, course, topic a
   await expect(top(page).locator('canvas').first()).toBeVisible({ timeout: 15_000 });
 });
 
+test('offline, a PDF not yet downloaded keeps a place for its size and says that downloading needs a connection', async ({ page }) => {
+  await openListingFromWelcome(page);
+  await courseCards(page).filter({ hasText: 'Grade 10 Mathematics' }).click();
+  await top(page).getByTestId('free-pdf-topic').filter({ hasText: 'Algebra (Grade 10)' }).click();
+  await expect(top(page).getByText('Available PDFs (3)')).toBeVisible();
+
+  await page.route(`${E2E_SERVICE}/**`, (route) => route.abort('connectionrefused'));
+  await pdfCards(page).filter({ hasText: 'Algebra Notes 1' }).click();
+  await expect(top(page).getByTestId('pdf-status')).toHaveText('NOT DOWNLOADED');
+  await expect(top(page).locator('.qv-fp-size')).toHaveText('Unknown size');
+  await top(page).getByRole('button', { name: 'Download PDF' }).click();
+  // The lesson's PDF card says the same when it cannot download.
+  await expect(toast(page, 'No internet connection. Please check your network.')).toBeVisible();
+  await expect(toast(page, 'Download URL not available')).toHaveCount(0);
+  await expect(top(page).getByTestId('pdf-status')).toHaveText('NOT DOWNLOADED');
+});
+
 test('offline, a topic opened from a search hit shows its stored PDFs, or says it needs a connection', async ({ page }) => {
   await openListingFromWelcome(page);
   await courseCards(page).filter({ hasText: 'Grade 10 Mathematics' }).click();

@@ -127,10 +127,24 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectLegible(page, 'edit profile');
     await scrollTopScreen(page, 'bottom');
     await expectLegible(page, 'edit profile, bottom');
+    // A refused save shows its error box above the button.
+    await control('/fault', { path: '/api/auth/update-profile', mode: 'status', status: 500, body: { success: false, message: 'Server error' } });
+    await top(page).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(top(page).locator('.qv-form-error')).toHaveText('Server error');
+    await expectLegible(page, 'edit profile with its error box');
+    await fetch(`${E2E_SERVICE}/__control/fault`, { method: 'DELETE' });
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await top(page).getByRole('button', { name: 'Password', exact: true }).click();
     await expect(top(page).locator('ion-title', { hasText: 'Change Password' })).toBeVisible();
     await expectLegible(page, 'change password');
+    await control('/fault', { path: '/api/auth/change-password', mode: 'status', status: 500, body: { success: false, message: 'Server error' } });
+    await top(page).getByLabel('Current Password', { exact: true }).fill(DEMO.password);
+    await top(page).getByLabel('New Password', { exact: true }).fill('another-pass-2024');
+    await top(page).getByLabel('Confirm New Password', { exact: true }).fill('another-pass-2024');
+    await top(page).getByRole('button', { name: 'Change Password' }).click();
+    await expect(top(page).locator('.qv-form-error')).toHaveText('Server error');
+    await expectLegible(page, 'change password with its error box');
+    await fetch(`${E2E_SERVICE}/__control/fault`, { method: 'DELETE' });
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(top(page).locator('.qv-profile-name')).toBeVisible();
     await top(page).getByRole('button', { name: 'Back' }).first().click();

@@ -11,7 +11,7 @@ export interface WindowedListProps<T> extends Omit<HTMLAttributes<HTMLDivElement
   items: readonly T[];
   /** Exactly one keyed element per row: the list measures its rows as its own children. */
   renderItem: (item: T, index: number) => ReactElement;
-  /** A row's size before any row has been measured (afterwards the measured mean stands in). */
+  /** A row's size before any row has been measured (afterwards the first rows' mean stands in). */
   estimatedSize: number;
   horizontal?: boolean;
   /** The list is its own scroller; else it scrolls inside the IonContent around it. */
@@ -61,7 +61,10 @@ export function WindowedList<T>({
   const elementRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const sizes = useRef<number[]>([]);
-  const measured = useRef({ total: 0, rows: 0 });
+  // The size of a row not measured yet: the mean of the first rows measured, then fixed. A mean
+  // that followed every measurement would move the thousands of rows stood in for above the
+  // viewport with each row drawn or opened, and the list under the finger with them.
+  const standIn = useRef<number | null>(null);
   const offsetsRef = useRef<{ offsets: Float64Array; stale: boolean }>({ offsets: new Float64Array(1), stale: true });
   const [range, setRange] = useState<Range>(() => {
     const viewport = typeof window === 'undefined' ? 1000 : horizontal ? window.innerWidth : window.innerHeight;
@@ -73,8 +76,7 @@ export function WindowedList<T>({
   const sizeOf = (i: number) => {
     const s = sizes.current[i];
     if (s !== undefined) return s;
-    const m = measured.current;
-    return m.rows > 0 ? m.total / m.rows : estimatedSize;
+    return standIn.current ?? estimatedSize;
   };
 
   const offsets = (): Float64Array => {
@@ -196,6 +198,8 @@ export function WindowedList<T>({
     const style = getComputedStyle(el);
     const gap = parseFloat(horizontal ? style.columnGap : style.rowGap) || 0;
     let changed = false;
+    let firstTotal = 0;
+    let firstRows = 0;
     const watcher = rowObserver.current;
     const drawn = new Set<Element>();
     rows.forEach((row, k) => {
@@ -217,13 +221,14 @@ export function WindowedList<T>({
       }
       const old = sizes.current[i];
       if (old !== undefined && Math.abs(old - size) < 0.5) return;
-      const m = measured.current;
-      if (old === undefined) m.rows++;
-      else m.total -= old;
-      m.total += size;
+      if (standIn.current === null) {
+        firstTotal += size;
+        firstRows++;
+      }
       sizes.current[i] = size;
       changed = true;
     });
+    if (standIn.current === null && firstRows > 0) standIn.current = firstTotal / firstRows;
     for (const row of observed.current) if (!drawn.has(row)) watcher?.unobserve(row);
     observed.current = drawn;
     if (changed) {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AppThemeController } from '../core/theme/AppThemeController';
+import { rgb } from '../core/theme/themeCss';
+import { errorToneVariables } from './errorTone';
 import { contrastRatio, legibleColors, over, parseComputedColor, type Rgba } from './legibleColor';
 
 const WHITE: Rgba = [255, 255, 255, 1];
@@ -33,5 +36,31 @@ describe('legible colours', () => {
     const dark: Rgba = [21, 101, 192, 1];
     expect(legibleColors(WHITE, dark)).toEqual({ text: WHITE, background: dark });
     expect(legibleColors(WHITE, [76, 175, 80, 1]).text).toEqual(WHITE);
+  });
+});
+
+describe('the tinted error box', () => {
+  const parse = (css: string) => parseComputedColor(css)!;
+  const c = new AppThemeController();
+
+  it.each(AppThemeController.availableSchemes.flatMap((s) => (['light', 'dark'] as const).map((b) => [s.scheme, b] as const)))(
+    'reads at 4.5:1 on its tint over every surface of scheme %i, %s',
+    (scheme, brightness) => {
+      c.colorScheme.value = scheme;
+      const theme = brightness === 'dark' ? c.darkTheme : c.lightTheme;
+      const v = errorToneVariables(theme);
+      const text = parse(v['--qv-error-text']);
+      for (const role of ['surface', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer']) {
+        const behind = over(parse(v['--qv-error-tint']), [...rgb(theme.colors[role]), 1]);
+        expect(contrastRatio(text, behind), role).toBeGreaterThanOrEqual(4.5);
+      }
+      // Still a red: shaded, not turned grey.
+      expect(text[0] - text[1]).toBeGreaterThan(40);
+    },
+  );
+
+  it('keeps the light theme\'s red as it was, since it reads already', () => {
+    c.colorScheme.value = AppThemeController.availableSchemes[0].scheme;
+    expect(errorToneVariables(c.lightTheme)['--qv-error-text']).toBe('rgb(148, 33, 33)');
   });
 });

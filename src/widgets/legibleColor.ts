@@ -72,3 +72,21 @@ export function legibleColors(text: Rgba, background: Rgba, minRatio = 4.5): { t
 }
 
 export const cssColor = (c: Rgba): string => `rgb(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])})`;
+
+/**
+ * The colour nearest `text`, moved towards black or white, that reads at `minRatio` on `tint`
+ * laid over each of `surfaces`: for a tinted box whose text is fixed by the theme, wherever
+ * the box stands.
+ */
+export function legibleOnTint(text: Rgba, tint: Rgba, surfaces: readonly Rgba[], minRatio = 4.5): Rgba {
+  const backgrounds = surfaces.map((s) => over(tint, s));
+  if (backgrounds.length === 0) return text;
+  const reads = (c: Rgba) => backgrounds.every((b) => contrastRatio(c, b) >= minRatio);
+  const first = backgrounds[0];
+  const towards = contrastRatio(BLACK, first) >= contrastRatio(WHITE, first) ? BLACK : WHITE;
+  for (let step = 0; step <= 40; step++) {
+    const c = mixTowards(text, towards, step / 40);
+    if (reads(c)) return c;
+  }
+  return towards;
+}

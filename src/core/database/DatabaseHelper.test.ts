@@ -436,6 +436,30 @@ describe('many rows at once', () => {
     expect(events).toHaveLength(700);
   });
 
+  it.each([
+    ['the database refuses a row of the first request, the next one on its way', 1300, 1, { name: null }, 'own'],
+    ['the database refuses a row of a later request', 1300, 700, { name: null }, 'own'],
+    ['the database refuses the last row', 1300, 1299, { name: null }, 'own'],
+    ['the database refuses a row of a short list', 3, 1, { name: null }, 'own'],
+    ['the schema refuses a row', 1300, 700, 'no_such_table', 'own'],
+    ['the caller gives up on the refusal and rolls back', 1300, 700, { name: null }, 'rolled back'],
+  ] as const)('after a refused list, the next lists on the same database are stored whole: %s', async (_what, length, at, fault, tx) => {
+    const writes = Array.from({ length }, (_, i) => ({ table: 'sections', insert: section(i + 1), replace: true }));
+    writes[at] = typeof fault === 'string' ? { ...writes[at], table: fault } : { ...writes[at], insert: section(at + 1, fault) };
+    if (tx === 'own') expect((await db.writeRows(writes)).error).toBeInstanceOf(Error);
+    else
+      await expect(
+        db.transaction(async (t) => {
+          const { error } = await t.writeRows(writes);
+          if (error) throw error;
+        }),
+      ).rejects.toThrow(/NOT NULL/);
+    const next = Array.from({ length: 1300 }, (_, i) => ({ table: 'sections', insert: section(10_001 + i), replace: true }));
+    expect(await db.writeRows(next)).toEqual({ written: 1300, error: null });
+    expect(await db.writeRows([{ table: 'sections', insert: section(20_001), replace: true }])).toEqual({ written: 1, error: null });
+    expect(await raw('SELECT COUNT(*) AS n FROM sections WHERE id > 10000')).toEqual([{ n: 1301 }]);
+  });
+
   it('inside a transaction that gives up on a refusal, nothing of the list stays and nothing is published', async () => {
     const writes = Array.from({ length: 800 }, (_, i) => ({ table: 'active_subscriptions', insert: { id: i + 1, type: 'Course', topic_name: `S ${i}`, end_time: i === 650 ? null : '2030-01-01' } }));
     await expect(

@@ -35,22 +35,27 @@ export class ApiResponse {
    * an answer about the request, whatever its body.
    */
   readonly serviceUnavailable: boolean;
+  /** The answer's HTTP status; null when no answer came (or none was asked for). */
+  readonly status: number | null;
 
   constructor({
     success,
     message,
     data = null,
     serviceUnavailable = false,
+    status = null,
   }: {
     success: boolean;
     message: string;
     data?: unknown;
     serviceUnavailable?: boolean;
+    status?: number | null;
   }) {
     this.success = success;
     this.message = message;
     this.data = data === undefined ? null : data;
     this.serviceUnavailable = serviceUnavailable;
+    this.status = status;
   }
 
   /**
@@ -193,6 +198,7 @@ export class ApiService {
           success: memberOf(json, 'success', 'boolean', true),
           message: memberOf(json, 'message', 'string', 'Success'),
           data: json.data,
+          status,
         });
       }
       return new ApiResponse({
@@ -200,11 +206,12 @@ export class ApiService {
         message: memberOf(json, 'message', 'string', 'Request failed'),
         data: json.data,
         serviceUnavailable: status >= 500,
+        status,
       });
     } catch (e) {
       // With a status in hand, only reading the body can have failed: it was not the envelope.
       const unavailable = isConnectionFailure(e) || (status !== null && status !== 401 && status !== 403);
-      return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable });
+      return new ApiResponse({ success: false, message: failureText(e), serviceUnavailable: unavailable, status });
     }
   }
 

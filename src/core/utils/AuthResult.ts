@@ -9,7 +9,7 @@ export class AuthResult {
   readonly user: UserMap | null;
   readonly token: string | null;
   readonly data: UserMap | null;
-  /** The call failed on the connection or the service itself, not by the service's answer. */
+  /** The call failed on the connection or the service itself, or its answer was no verdict on the request. */
   readonly serviceUnavailable: boolean;
 
   constructor({

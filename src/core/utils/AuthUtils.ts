@@ -36,6 +36,18 @@ function optionalUser(data: UserMap): UserMap | null {
   return requireMap(user, '"user"');
 }
 
+/**
+ * The user of a profile answer's data: a list's first element, a map's "user", or the map itself
+ * when it has no "user". A user has a text e-mail, the key of its local copy; `{}` or
+ * `{"user": null}` is no user.
+ */
+function profileUser(data: unknown): UserMap | null {
+  let user: unknown = null;
+  if (Array.isArray(data)) user = data[0];
+  else if (isMap(data)) user = 'user' in data ? data.user : data;
+  return isMap(user) && typeof user.email === 'string' && user.email !== '' ? user : null;
+}
+
 /** The account service: sign-in, registration, profile, sign-out and the input rules. */
 export class AuthUtils {
   private static _apiServiceRef: ApiService | null = null;
@@ -95,22 +107,23 @@ export class AuthUtils {
     }
   }
 
+  /**
+   * The signed-in user's profile. Only the service's refusal of the request is a verdict on the
+   * token; a throttled request (429), a success without data and data that holds no user (a
+   * proxy's, a cut or a foreign answer) come back marked `serviceUnavailable`.
+   */
   static async getProfile(): Promise<AuthResult> {
     try {
       const response = await AuthUtils._apiService.get('/auth/profile');
       if (!response.success) {
-        return new AuthResult({ success: false, message: response.message, serviceUnavailable: response.serviceUnavailable });
+        const noVerdict = response.serviceUnavailable || response.status === 429;
+        return new AuthResult({ success: false, message: response.message, serviceUnavailable: noVerdict });
       }
-      // A success without data is no verdict on the token (a proxy or a cut answer), unlike
-      // data that holds no user.
       if (response.data === null || response.data === undefined) {
         return new AuthResult({ success: false, message: response.message, serviceUnavailable: true });
       }
-      const data = response.data;
-      let user: unknown = null;
-      if (Array.isArray(data)) user = data.length > 0 ? data[0] : null;
-      else if (isMap(data)) user = data.user ?? data;
-      if (!isMap(user)) return new AuthResult({ success: false, message: 'Invalid profile data format' });
+      const user = profileUser(response.data);
+      if (!user) return new AuthResult({ success: false, message: 'Invalid profile data format', serviceUnavailable: true });
       await AuthUtils._syncUserToLocal(user);
       return new AuthResult({ success: true, message: response.message, user });
     } catch (e) {

@@ -125,6 +125,8 @@ function storedRecord(text: unknown, id: unknown): Row | null {
 export const PDF_NOT_DOWNLOADABLE = 'This PDF is not available for download.';
 /** What a user reads when a transfer failed; the error itself goes to the log. */
 export const PDF_DOWNLOAD_FAILED = 'Download failed. Check your connection and try again.';
+/** What a user reads when a download cannot start because the device is offline. */
+export const PDF_NEEDS_CONNECTION = 'No internet connection. Please check your network.';
 
 /** Answers read from the stored copy rather than the service; they carry no mark of their own. */
 const localAnswers = new WeakSet<ApiResponse>();

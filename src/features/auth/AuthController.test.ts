@@ -263,6 +263,12 @@ describe('start-up check when the token cannot be checked or is refused', () => 
     ['cut JSON answer', { path: '/api/auth/profile', mode: 'raw', status: 200, body: '{"success":true,"message":"OK","data":{"user":{"id":1,' }],
     ['zero-length body', { path: '/api/auth/profile', mode: 'empty', status: 200 }],
     ['success without data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: null } }],
+    ['success with an empty map as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: {} } }],
+    ['success with a null user', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: { user: null } } }],
+    ['success with an empty user', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: { user: {} } } }],
+    ['success with an empty list as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: [] } }],
+    ['success with a text as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: 'x' } }],
+    ['throttled request (429)', { path: '/api/auth/profile', mode: 'status', status: 429, body: { success: false, message: 'Too Many Attempts.' } }],
   ])('keeps the session with the last signed-in user on a %s', async (_label, outage) => {
     const token = await signedInThenRestarted();
     if (typeof outage === 'function') await outage();
@@ -271,7 +277,7 @@ describe('start-up check when the token cannot be checked or is refused', () => 
       const c = await startApp();
       expect(c.isLoggedIn.value).toBe(true);
       expect(await api.getToken()).toBe(token);
-      expect(store.currentUser.value?.['email']).toBe(DEMO_EMAIL);
+      expect(store.currentUser.value).toMatchObject({ email: DEMO_EMAIL, first_name: 'Demo' });
     } finally {
       if (typeof outage === 'function') await service.start();
     }
@@ -283,7 +289,6 @@ describe('start-up check when the token cannot be checked or is refused', () => 
     ['forbidden (403) by an HTML page', { path: '/api/auth/profile', mode: 'html', status: 403 }],
     ['refused (401) with an empty body', { path: '/api/auth/profile', mode: 'empty', status: 401 }],
     ['answered with success false', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: false, message: 'Session expired' } }],
-    ['answered without a user', { path: '/api/auth/profile', mode: 'status', status: 200, body: { success: true, message: 'OK', data: [] } }],
   ])('signs out when the token is %s', async (_label, fault) => {
     const token = await signedInThenRestarted();
     if (fault) service.addFault(fault);

@@ -11,6 +11,9 @@ import { Registry } from '../../platform/registry';
 
 type Row = Record<string, unknown>;
 
+/** The values of the sign-in and sign-up forms, by their field names here. */
+export type FormKey = 'email' | 'password' | 'firstName' | 'lastName' | 'phone' | 'confirmPassword';
+
 /** Opens the verification screen over the current one (installed by the shell). */
 export type VerificationPresenter = (email: string, timer: number | null) => void;
 
@@ -103,6 +106,33 @@ export class AuthController {
   validatePhone(v: string): void {
     this.phone.value = v;
     this.isPhoneValid.value = AuthUtils.isValidPhone(v);
+  }
+
+  /**
+   * Takes one screen's form as its fields show it, through the validators (the confirmation
+   * after the password), so the values held here and sent are that screen's. Keys left out keep
+   * their values.
+   */
+  takeForm(values: Partial<Record<FormKey, string>>): void {
+    if (values.email !== undefined) this.validateEmail(values.email);
+    if (values.password !== undefined) this.validatePassword(values.password);
+    if (values.firstName !== undefined) this.validateFirstName(values.firstName);
+    if (values.lastName !== undefined) this.validateLastName(values.lastName);
+    if (values.phone !== undefined) this.validatePhone(values.phone);
+    if (values.confirmPassword !== undefined) this.validateConfirmPassword(values.confirmPassword);
+  }
+
+  /** Whether the value last taken for `key` passes its rule. */
+  isValid(key: FormKey): boolean {
+    const flags = {
+      email: this.isEmailValid,
+      password: this.isPasswordValid,
+      firstName: this.isFirstNameValid,
+      lastName: this.isLastNameValid,
+      phone: this.isPhoneValid,
+      confirmPassword: this.isConfirmPasswordValid,
+    };
+    return flags[key].value;
   }
 
   get isFormValid(): boolean {

@@ -13,20 +13,20 @@ import { AuthHeader } from './AuthHeader';
 import { ErrorBox } from './ErrorBox';
 import { MainButton } from './MainButton';
 import { ResetPasswordPage } from './ResetPasswordPage';
+import { useOwnForm } from './useOwnForm';
+
+const SIGN_IN_FIELDS = ['email', 'password'] as const;
 
 /** The sign-in screen: a thin view over the sign-in state holder. */
 export function LoginPage() {
   const auth = Registry.find(AuthController);
-  const email = useObservable(auth.email);
-  const password = useObservable(auth.password);
-  const isEmailValid = useObservable(auth.isEmailValid);
-  const isPasswordValid = useObservable(auth.isPasswordValid);
   const isLoading = useObservable(auth.isLoading);
-  const errorMessage = useObservable(auth.errorMessage);
+  const { fields, error, change, submit } = useOwnForm(auth, SIGN_IN_FIELDS);
+  const { email, password } = fields;
 
   const signIn = async () => {
     auth.clearError();
-    if (await auth.login()) AppNavigator.replaceAllNamed('/home');
+    if (await submit(() => auth.login())) AppNavigator.replaceAllNamed('/home');
   };
 
   return (
@@ -42,8 +42,9 @@ export function LoginPage() {
               icon={mailIcon}
               type="email"
               autocomplete="email"
-              error={email && !isEmailValid ? 'Please enter a valid email' : ''}
-              onChange={(v) => auth.validateEmail(v)}
+              value={email.text}
+              error={email.text && !email.valid ? 'Please enter a valid email' : ''}
+              onChange={(v) => change('email', v)}
             />
             <AuthField
               label="Password"
@@ -51,10 +52,11 @@ export function LoginPage() {
               icon={lockIcon}
               type="password"
               autocomplete="current-password"
-              error={password && !isPasswordValid ? 'Password must be at least 8 characters' : ''}
-              onChange={(v) => auth.validatePassword(v)}
+              value={password.text}
+              error={password.text && !password.valid ? 'Password must be at least 8 characters' : ''}
+              onChange={(v) => change('password', v)}
             />
-            <ErrorBox message={errorMessage} />
+            <ErrorBox message={error} />
             <MainButton label="Sign In" icon={loginIcon} busy={isLoading} onPress={() => void signIn()} />
           </div>
           <div className="qv-align-end">

@@ -14,11 +14,15 @@ import { Registry } from '../../platform/registry';
 import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { ScreenBackButton } from '../../widgets/ScreenBackButton';
+import { stepTap } from '../../widgets/stepTap';
 import { AuthController } from './AuthController';
 import { AuthField } from './AuthField';
 import { AuthHeader } from './AuthHeader';
 import { ErrorBox } from './ErrorBox';
 import { MainButton } from './MainButton';
+import { useOwnForm, type OwnField } from './useOwnForm';
+
+const SIGN_UP_FIELDS = ['email', 'password', 'firstName', 'lastName', 'phone', 'confirmPassword'] as const;
 
 /** The two-step sign-up screen. University and Country stay on this screen only. */
 export function SignupPage() {
@@ -28,25 +32,14 @@ export function SignupPage() {
   const [university, setUniversity] = useState('');
   const [country, setCountry] = useState('');
 
-  const email = useObservable(auth.email);
-  const password = useObservable(auth.password);
-  const firstName = useObservable(auth.firstName);
-  const lastName = useObservable(auth.lastName);
-  const phone = useObservable(auth.phone);
-  const confirmPassword = useObservable(auth.confirmPassword);
-  const isEmailValid = useObservable(auth.isEmailValid);
-  const isPasswordValid = useObservable(auth.isPasswordValid);
-  const isFirstNameValid = useObservable(auth.isFirstNameValid);
-  const isLastNameValid = useObservable(auth.isLastNameValid);
-  const isPhoneValid = useObservable(auth.isPhoneValid);
-  const isConfirmPasswordValid = useObservable(auth.isConfirmPasswordValid);
   const isLoading = useObservable(auth.isLoading);
-  const errorMessage = useObservable(auth.errorMessage);
+  const { fields, error, change, submit } = useOwnForm(auth, SIGN_UP_FIELDS);
+  const { email, password, firstName, lastName, phone, confirmPassword } = fields;
 
   const _nextStep = () => {
     if (_currentStep === 1) return;
     // Raw texts: a University of spaces counts as filled.
-    if (auth.isFirstNameValid.value && auth.isLastNameValid.value && university !== '' && country !== '') {
+    if (firstName.valid && lastName.valid && university !== '' && country !== '') {
       setCurrentStep(1);
     } else {
       showToast({ title: 'Incomplete Form', message: 'Please fill in all fields in Step 1', position: 'bottom' });
@@ -59,16 +52,17 @@ export function SignupPage() {
 
   const createAccount = async () => {
     auth.clearError();
-    if (await auth.signup()) AppNavigator.replaceAllNamed('/home');
+    if (await submit(() => auth.signup())) AppNavigator.replaceAllNamed('/home');
   };
 
-  const msg = (value: string, valid: boolean, text: string) => (value && !valid ? text : '');
+  const msg = (field: OwnField, text: string) => (field.text && !field.valid ? text : '');
 
   return (
     <IonPage>
       <IonContent className="qv-auth-content" fullscreen>
         <div className="qv-auth-body">
-          <ScreenBackButton onPress={_currentStep === 1 ? _previousStep : undefined} />
+          {/* Back on the second step is a step: the second tap of a double tap must not close the screen. */}
+          <ScreenBackButton onPress={stepTap(_currentStep === 1 ? _previousStep : () => AppNavigator.pop())} />
           <AuthHeader
             title="Create Account"
             below={<p className="qv-step-line">{`Step ${_currentStep + 1} of 2`}</p>}
@@ -88,16 +82,18 @@ export function SignupPage() {
                     hint="Enter your first name"
                     icon={personIcon}
                     autocomplete="given-name"
-                    error={msg(firstName, isFirstNameValid, 'Please enter your first name')}
-                    onChange={(v) => auth.validateFirstName(v)}
+                    value={firstName.text}
+                    error={msg(firstName, 'Please enter your first name')}
+                    onChange={(v) => change('firstName', v)}
                   />
                   <AuthField
                     label="Last Name"
                     hint="Enter your last name"
                     icon={personIcon}
                     autocomplete="family-name"
-                    error={msg(lastName, isLastNameValid, 'Please enter your last name')}
-                    onChange={(v) => auth.validateLastName(v)}
+                    value={lastName.text}
+                    error={msg(lastName, 'Please enter your last name')}
+                    onChange={(v) => change('lastName', v)}
                   />
                   <AuthField label="University" hint="Enter your university name" icon={schoolIcon} value={university} onChange={setUniversity} />
                   <AuthField label="Country" hint="Enter your country" icon={publicIcon} autocomplete="country-name" value={country} onChange={setCountry} />
@@ -116,8 +112,9 @@ export function SignupPage() {
                     icon={callIcon}
                     type="tel"
                     autocomplete="tel"
-                    error={msg(phone, isPhoneValid, 'Please enter a valid phone number')}
-                    onChange={(v) => auth.validatePhone(v)}
+                    value={phone.text}
+                    error={msg(phone, 'Please enter a valid phone number')}
+                    onChange={(v) => change('phone', v)}
                   />
                   <AuthField
                     label="Email"
@@ -125,8 +122,9 @@ export function SignupPage() {
                     icon={mailIcon}
                     type="email"
                     autocomplete="email"
-                    error={msg(email, isEmailValid, 'Please enter a valid email')}
-                    onChange={(v) => auth.validateEmail(v)}
+                    value={email.text}
+                    error={msg(email, 'Please enter a valid email')}
+                    onChange={(v) => change('email', v)}
                   />
                   <AuthField
                     label="Password"
@@ -134,8 +132,9 @@ export function SignupPage() {
                     icon={lockIcon}
                     type="password"
                     autocomplete="new-password"
-                    error={msg(password, isPasswordValid, 'Password must be at least 8 characters')}
-                    onChange={(v) => auth.validatePassword(v)}
+                    value={password.text}
+                    error={msg(password, 'Password must be at least 8 characters')}
+                    onChange={(v) => change('password', v)}
                   />
                   <AuthField
                     label="Confirm Password"
@@ -143,10 +142,11 @@ export function SignupPage() {
                     icon={lockIcon}
                     type="password"
                     autocomplete="new-password"
-                    error={msg(confirmPassword, isConfirmPasswordValid, 'Passwords do not match')}
-                    onChange={(v) => auth.validateConfirmPassword(v)}
+                    value={confirmPassword.text}
+                    error={msg(confirmPassword, 'Passwords do not match')}
+                    onChange={(v) => change('confirmPassword', v)}
                   />
-                  <ErrorBox message={errorMessage} />
+                  <ErrorBox message={error} />
                   <MainButton label="Create Account" icon={personAdd} busy={isLoading} onPress={() => void createAccount()} />
                   <div className="qv-auth-row" style={{ marginTop: 0 }}>
                     <span>Already have an account? </span>

@@ -8,6 +8,7 @@ import schoolIcon from '@material-symbols/svg-400/rounded/school-fill.svg';
 import topicIcon from '@material-symbols/svg-400/rounded/topic-fill.svg';
 import { useState } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { stepTap } from '../../widgets/stepTap';
 import { textOr } from './courseListModel';
 
 type Row = Record<string, unknown>;
@@ -93,7 +94,7 @@ export function CourseNavigationDrawer({
                   className="qv-nav-expand"
                   aria-label={expanded ? 'Collapse section' : 'Expand section'}
                   aria-expanded={expanded}
-                  onClick={() => toggle(id)}
+                  onClick={stepTap(() => toggle(id))}
                 >
                   <MaterialIcon src={expanded ? arrowUpIcon : arrowDownIcon} size={24} className="qv-icon-only" />
                 </IonButton>

@@ -10,6 +10,7 @@ import { AppNavigator, ScreenKeyContext, useScreenStillInPlace } from '../../pla
 import { Registry } from '../../platform/registry';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { stepTap } from '../../widgets/stepTap';
 import { lessonGate, lessonVisibility, quizGate } from './lessonAccess';
 import { _buildLessonContentArea } from './LessonContentArea';
 import {
@@ -181,14 +182,14 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
         <div className="qv-lesson-nav">
           <div className="qv-lesson-nav-half">
             {currentLessonIndex >= 1 && (
-              <IonButton fill="outline" expand="block" onClick={_goToPrevious}>
+              <IonButton fill="outline" expand="block" onClick={stepTap(_goToPrevious)}>
                 <MaterialIcon src={arrowBackIcon} size={20} className="qv-lesson-nav-icon-start" />
                 Previous
               </IonButton>
             )}
           </div>
           <div className="qv-lesson-nav-half">
-            <IonButton expand="block" onClick={_goToNext}>
+            <IonButton expand="block" onClick={stepTap(_goToNext)}>
               {nextLabel}
               <MaterialIcon src={arrowForwardIcon} size={20} className="qv-lesson-nav-icon-end" />
             </IonButton>

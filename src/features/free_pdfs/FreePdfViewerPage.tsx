@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import { useCallback, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
-import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NEEDS_CONNECTION, PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { useConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
@@ -25,6 +25,8 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
   const [isDownloading, setIsDownloading] = useState(false);
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [pdfDetails, setPdfDetails] = useState<Row | null>(null);
+  // The details came from the stored copy: the service was out of reach, and the copy holds no address or size.
+  const [detailsStored, setDetailsStored] = useState(false);
   const [localPdfPath, setLocalPdfPath] = useState<string | null>(null);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [downloadStatusService] = useState(() => Registry.find(FreePdfDownloadStatusService));
@@ -53,6 +55,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
         return;
       }
       setPdfDetails(recordOf(recordOf(response.data)?.pdf));
+      setDetailsStored(FreePdfUtils.isLocalAnswer(response));
     } catch (e) {
       if (alive()) showError(`Failed to initialize PDF: ${textForm(e)}`);
     } finally {
@@ -71,7 +74,8 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
     }
     const url = recordOf(pdfDetails?.content_bank)?.download_url;
     if (typeof url !== 'string' || url === '') {
-      showError('Download URL not available');
+      if (detailsStored) showDownloadFailed(PDF_NEEDS_CONNECTION);
+      else showError('Download URL not available');
       return;
     }
     setIsDownloading(true);
@@ -167,7 +171,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
           _buildSpinner('Loading')
         ) : (
           <div className="qv-fp-body">
-            {_buildPdfHeader({ course, topic, pdf, isDownloaded, pdfDetails })}
+            {_buildPdfHeader({ course, topic, pdf, isDownloaded, pdfDetails, sizeUnknown: detailsStored })}
             {_buildActionButtons(condition, {
               download: () => void _downloadPdf(),
               open: () => void _openPdf(),

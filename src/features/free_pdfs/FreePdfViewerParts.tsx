@@ -7,8 +7,23 @@ import { PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _formatDate, recordOf, textOr, type Row } from './records';
 
-export function _buildPdfHeader({ course, topic, pdf, isDownloaded, pdfDetails }: { course: Row; topic: Row; pdf: Row; isDownloaded: boolean; pdfDetails: Row | null }) {
-  const contentBank = recordOf(pdfDetails?.content_bank);
+/** `sizeUnknown`: the details are the stored copy, which keeps no size; the size's place says so rather than going blank. */
+export function _buildPdfHeader({
+  course,
+  topic,
+  pdf,
+  isDownloaded,
+  pdfDetails,
+  sizeUnknown = false,
+}: {
+  course: Row;
+  topic: Row;
+  pdf: Row;
+  isDownloaded: boolean;
+  pdfDetails: Row | null;
+  sizeUnknown?: boolean;
+}) {
+  const contentBank = recordOf(pdfDetails?.content_bank) ?? (sizeUnknown ? {} : null);
   const subtitle = [textOr(topic, 'title', 'Unknown Topic'), textOr(course, 'name', 'Unknown Course')].join(' • ');
   return (
     <div className="qv-fp-header-card">

@@ -13,6 +13,7 @@ import { useObservable } from '../../platform/observable';
 import { showToast } from '../../platform/toast';
 import { BarBackButton } from '../../widgets/BarBackButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { stepTap } from '../../widgets/stepTap';
 import { QuizAttemptController } from './QuizAttemptController';
 import { QuizHtml } from './QuizHtml';
 import { GREEN, progressPercent, RED, textTone } from './quizFormat';
@@ -145,7 +146,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
               className="qv-button-outlined qv-quiz-footer-button"
               fill="outline"
               disabled={index < 1}
-              onClick={() => controller.previousQuestion()}
+              onClick={stepTap(() => controller.previousQuestion())}
             >
               <MaterialIcon src={arrowBackIcon} size={20} />
               Previous
@@ -153,7 +154,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
             <IonButton
               className={view.isSubmitting ? 'qv-button-main qv-busy qv-quiz-footer-button' : 'qv-button-main qv-quiz-footer-button'}
               disabled={view.isSubmitting}
-              onClick={() => void controller.submitAnswer()}
+              onClick={stepTap(() => void controller.submitAnswer())}
             >
               {view.isSubmitting ? (
                 <>

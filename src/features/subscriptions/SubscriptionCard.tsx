@@ -22,6 +22,9 @@ export interface SubscriptionCardProps {
   subscription: Row;
   dataService: ReactiveDataService;
   isActive: boolean;
+  /** Open or not: kept by the list, as a card far from the viewport is not drawn. */
+  isExpanded: boolean;
+  onToggle: () => void;
 }
 
 /** The colours and icon of a payment status (the active line whatever the status when `isActive`). */
@@ -31,8 +34,7 @@ export function _getStatusColors(status: unknown, isActive: boolean): StatusColo
 }
 
 /** One subscription as an expandable card coloured by its payment status. */
-export function _SubscriptionCard({ subscription, dataService, isActive }: SubscriptionCardProps) {
-  const [_isExpanded, setExpanded] = useState(false);
+export function _SubscriptionCard({ subscription, dataService, isActive, isExpanded: _isExpanded, onToggle }: SubscriptionCardProps) {
   const [course, setCourse] = useState<Row | null>(null);
   const detailsId = useId();
   const days = daysLeft(subscription['end_time']);
@@ -61,7 +63,7 @@ export function _SubscriptionCard({ subscription, dataService, isActive }: Subsc
       style={{ border: `${colors.borderWidth}px solid ${colors.borderColor}`, ['--qv-status' as string]: colors.textColor }}
       data-status={isActive ? 'active' : textOr(subscription['status'], 'none')}
     >
-      <button type="button" className="qv-subs-sub-head" aria-expanded={_isExpanded} aria-controls={detailsId} onClick={() => setExpanded((v) => !v)}>
+      <button type="button" className="qv-subs-sub-head" aria-expanded={_isExpanded} aria-controls={detailsId} onClick={onToggle}>
         <span className="qv-subs-status-tile" style={{ background: colors.backgroundColor, color: colors.iconColor }}>
           <MaterialIcon src={colors.icon} size={24} />
         </span>

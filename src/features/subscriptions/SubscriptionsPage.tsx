@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import subscriptionsIcon from '@material-symbols/svg-400/rounded/subscriptions.svg';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
@@ -43,6 +43,7 @@ export function SubscriptionsPage() {
   const [_isLoading, setLoading] = useState(true);
   // The flag as the next load finds it on entry (the state may not have re-rendered yet).
   const loadingNow = useRef(true);
+  const opened = useOpenedCards();
 
   const _loadSubscriptions = async () => {
     const isFirstLoad = loadingNow.current;
@@ -134,7 +135,7 @@ export function SubscriptionsPage() {
         <div className="qv-subs-body qv-subs-mine">
           <h2 className="qv-subs-page-heading">Your Course Subscriptions</h2>
           <p className="qv-subs-page-line">Manage your active course subscriptions</p>
-          <SubscriptionListArea dataService={dataService} isLoading={_isLoading} onRefresh={() => void _loadSubscriptions()} />
+          <SubscriptionListArea dataService={dataService} isLoading={_isLoading} onRefresh={() => void _loadSubscriptions()} opened={opened} />
         </div>
       </IonContent>
     </IonPage>
@@ -144,7 +145,38 @@ export function SubscriptionsPage() {
 /** A collapsed card with its margin, before the first one is measured. */
 const CARD_SIZE = 92;
 
-function SubscriptionListArea({ dataService, isLoading, onRefresh }: { dataService: ReactiveDataService; isLoading: boolean; onRefresh: () => void }) {
+/**
+ * Which cards are open, by their keys, for as long as the screen lives: a long list draws only
+ * the cards near the viewport, so a card's own state would end when it is scrolled away.
+ */
+function useOpenedCards(): OpenedCards {
+  const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback((key: string) => {
+    setKeys((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
+  return { keys, toggle };
+}
+
+interface OpenedCards {
+  keys: ReadonlySet<string>;
+  toggle(key: string): void;
+}
+
+function SubscriptionListArea({
+  dataService,
+  isLoading,
+  onRefresh,
+  opened,
+}: {
+  dataService: ReactiveDataService;
+  isLoading: boolean;
+  onRefresh: () => void;
+  opened: OpenedCards;
+}) {
   const active = useObservableList(dataService.activeSubscriptions);
   const pending = useObservableList(dataService.pendingSubscriptions);
   if (isLoading) {
@@ -174,19 +206,28 @@ function SubscriptionListArea({ dataService, isLoading, onRefresh }: { dataServi
       {active.length > 0 && (
         <section aria-label="Active Subscriptions">
           <h3 className="qv-subs-list-heading">Active Subscriptions</h3>
-          <WindowedList items={active} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, true, `a-${textOr(row['id'], String(i))}`)} />
+          <WindowedList items={active} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, true, `a-${textOr(row['id'], String(i))}`, opened)} />
         </section>
       )}
       {pending.length > 0 && (
         <section aria-label="Pending Subscriptions">
           <h3 className="qv-subs-list-heading">Pending Subscriptions</h3>
-          <WindowedList items={pending} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, false, `p-${textOr(row['ref'], String(i))}`)} />
+          <WindowedList items={pending} estimatedSize={CARD_SIZE} renderItem={(row, i) => _buildSubscriptionCard(row, dataService, false, `p-${textOr(row['ref'], String(i))}`, opened)} />
         </section>
       )}
     </>
   );
 }
 
-function _buildSubscriptionCard(subscription: Row, dataService: ReactiveDataService, isActive: boolean, key: string) {
-  return <_SubscriptionCard key={key} subscription={subscription} dataService={dataService} isActive={isActive} />;
+function _buildSubscriptionCard(subscription: Row, dataService: ReactiveDataService, isActive: boolean, key: string, opened: OpenedCards) {
+  return (
+    <_SubscriptionCard
+      key={key}
+      subscription={subscription}
+      dataService={dataService}
+      isActive={isActive}
+      isExpanded={opened.keys.has(key)}
+      onToggle={() => opened.toggle(key)}
+    />
+  );
 }

@@ -6,7 +6,7 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { FreePdfUtils, PDF_DOWNLOAD_FAILED } from '../../../core/utils/FreePdfUtils';
+import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NEEDS_CONNECTION } from '../../../core/utils/FreePdfUtils';
 import { LessonMedia } from '../../../core/utils/LessonMedia';
 import { AppNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../platform/toast';
@@ -83,7 +83,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
         setDownloading(false);
         setHasNetworkError(true);
         cancelToken.current = null;
-        _showSnackBar('No internet connection. Please check your network.', true);
+        _showSnackBar(PDF_NEEDS_CONNECTION, true);
         return;
       }
       const ok = await FreePdfUtils.downloadPdf(

@@ -6,6 +6,7 @@ import { openPdfDocument, type PDFDocumentProxy } from '../../../platform/pdfDoc
 import { showToast } from '../../../platform/toast';
 import { BarBackButton } from '../../../widgets/BarBackButton';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
+import { stepTap } from '../../../widgets/stepTap';
 import { PdfPages, type PdfPagesController } from './PdfPages';
 import './media.css';
 
@@ -92,7 +93,7 @@ export function PdfViewerPage({ pdfPath, pageTitle }: PdfViewerPageProps) {
       {showBars && (
         <IonFooter className="qv-pv-footer">
           <div className="qv-pv-nav">
-            <IonButton fill="clear" aria-label="Previous page" disabled={currentPage < 1} onClick={() => controller.current?.setPage(currentPage - 1)}>
+            <IonButton fill="clear" aria-label="Previous page" disabled={currentPage < 1} onClick={stepTap(() => controller.current?.setPage(currentPage - 1))}>
               <MaterialIcon src={arrowBackIcon} size={24} />
             </IonButton>
             <span className="qv-pv-nav-text">
@@ -102,7 +103,7 @@ export function PdfViewerPage({ pdfPath, pageTitle }: PdfViewerPageProps) {
               fill="clear"
               aria-label="Next page"
               disabled={currentPage >= totalPages - 1}
-              onClick={() => controller.current?.setPage(currentPage + 1)}
+              onClick={stepTap(() => controller.current?.setPage(currentPage + 1))}
             >
               <MaterialIcon src={arrowForwardIcon} size={24} />
             </IonButton>
