@@ -286,6 +286,10 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   await pullToRefresh(list);
   await expect(toast(page, 'Subscriptions refreshed successfully')).toBeVisible();
   await expect(card('Algebra Foundations').filter({ hasText: 'Active Subscription' })).toHaveCount(1);
+  // The cards opened above stay open, so the last pending one lies below the rows drawn: scroll to it.
+  await list
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect(pending.filter({ hasText: processing })).toContainText('Payment Failed');
   await expect(pending.filter({ hasText: processing }).getByRole('button', { name: 'Complete Payment', includeHidden: true })).toHaveCount(1);
 });
