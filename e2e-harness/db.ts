@@ -1,8 +1,9 @@
 // Test-only page: the real database on its worker, reachable from Playwright as window.__db.
 import { DatabaseHelper, type DbChangeEvent, type Row, type RowWrite } from '../src/core/database/DatabaseHelper';
+import { startDownloadWorker } from '../src/core/services/startDownloadWorker';
 import { configureWebPlatform } from '../src/platform/web';
 
-configureWebPlatform();
+configureWebPlatform(startDownloadWorker);
 
 const helper = DatabaseHelper.instance;
 const events: DbChangeEvent[] = [];

@@ -3,9 +3,10 @@ import { DownloadTask, type DownloadTaskJson } from '../src/core/models/Download
 import { BackgroundDownloadService } from '../src/core/services/BackgroundDownloadService';
 import { DownloadManager } from '../src/core/services/DownloadManager';
 import { platform } from '../src/platform/platform';
+import { startDownloadWorker } from '../src/core/services/startDownloadWorker';
 import { configureWebPlatform } from '../src/platform/web';
 
-configureWebPlatform();
+configureWebPlatform(startDownloadWorker);
 const ready = BackgroundDownloadService.initialize();
 const manager = DownloadManager.instance;
 

@@ -12,9 +12,10 @@ import { MyApp } from '../src/MyApp';
 import { AppNavigator } from '../src/platform/navigator';
 import { platform } from '../src/platform/platform';
 import { Registry } from '../src/platform/registry';
+import { startDownloadWorker } from '../src/core/services/startDownloadWorker';
 import { configureWebPlatform } from '../src/platform/web';
 
-configureWebPlatform();
+configureWebPlatform(startDownloadWorker);
 const ready = BackgroundDownloadService.initialize().catch((e: unknown) => console.log(`scheduler: ${String(e)}`));
 Registry.put(AppThemeController.instance);
 

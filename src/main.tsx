@@ -2,11 +2,12 @@
 // renderer, the toolkit and the data core. The shell's splash screen takes the page's splash over.
 async function main(): Promise<void> {
   // Fetch the shell's modules in parallel; they run in the fixed order below.
-  const [react, reactDom, web, downloads, shell, wrapper, navigator, links, dataService, pdfStatus, info, auth, verification, theme, registry, routes] = await Promise.all([
+  const [react, reactDom, web, downloads, worker, shell, wrapper, navigator, links, dataService, pdfStatus, info, auth, verification, theme, registry, routes] = await Promise.all([
     import('react'),
     import('react-dom/client'),
     import('./platform/web'),
     import('./core/services/BackgroundDownloadService'),
+    import('./core/services/startDownloadWorker'),
     import('./MyApp'),
     import('./AppWrapper'),
     import('./platform/navigator'),
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
     import('./routes'),
   ]);
 
-  web.configureWebPlatform();
+  web.configureWebPlatform(worker.startDownloadWorker);
   links.AppLinks.attach();
 
   try {

@@ -7,17 +7,24 @@ export type FromWorker = { type: 'ready' } | { type: 'accepted'; id: string } | 
 /**
  * The browser's work scheduler: a dedicated module Worker, its own background context,
  * keeps the accepted work (in IndexedDB) and runs it once the network is up. The worker
- * module installs the task handler itself, since a function cannot be handed to a worker.
+ * module installs the task handler itself, since a function cannot be handed to a worker;
+ * it lives beside that task, so the scheduler is handed a way to start it.
  */
 export class WebWorkScheduler implements WorkScheduler {
+
   private _worker: Worker | null = null;
   private _ready: Promise<void> | null = null;
   private _nextId = 0;
   private readonly _pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly _startWorker: () => Worker;
+
+  constructor(startWorker: () => Worker) {
+    this._startWorker = startWorker;
+  }
 
   initialize(_entryPoint: () => void, options?: { isInDebugMode?: boolean }): Promise<void> {
     this._ready ??= new Promise<void>((resolve, reject) => {
-      const worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloadTask' });
+      const worker = this._startWorker();
       this._worker = worker;
       worker.onmessage = (e: MessageEvent<FromWorker>) => {
         const msg = e.data;

@@ -1,13 +1,13 @@
 // The background context of the work scheduler in the browser: it runs accepted work
 // through the handler that the download service's entry point installs.
 import { createStore, get, set } from 'idb-keyval';
-import { callbackDispatcher, configureDownloadEnvironment } from '../core/services/BackgroundDownloadService';
-import { OpfsDocumentsDir } from './files.opfs';
-import { withLock } from './locks';
-import { WebPrefs } from './prefs.web';
-import { runWork } from './scheduler';
-import { WorkQueue, type QueuedWork, type WorkStore } from './scheduler.queue';
-import type { FromWorker, ToWorker } from './scheduler.web';
+import { callbackDispatcher, configureDownloadEnvironment } from './BackgroundDownloadService';
+import { OpfsDocumentsDir } from '../../platform/files.opfs';
+import { withLock } from '../../platform/locks';
+import { WebPrefs } from '../../platform/prefs.web';
+import { runWork } from '../../platform/scheduler';
+import { WorkQueue, type QueuedWork, type WorkStore } from '../../platform/scheduler.queue';
+import type { FromWorker, ToWorker } from '../../platform/scheduler.web';
 
 interface WorkerScope {
   navigator: { onLine: boolean };
