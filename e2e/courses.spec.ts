@@ -155,10 +155,17 @@ test.describe('course list access gate', () => {
   });
 });
 
-/** Drags the course list down far enough to start its refresh. */
+/**
+ * Drags the course list down far enough to start its refresh, once the list has slid in as a person would
+ * see it. Ionic attaches the pull gesture a few frames after the screen mounts and marks the refresher
+ * native when it does; a press before that is never seen by the refresher.
+ */
 async function pullToRefresh(page: Page): Promise<void> {
   const content = top(page).locator('.qv-courses > ion-content');
-  await expect(top(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  const refresher = top(page).locator('ion-refresher');
+  await expect(refresher).toHaveClass(/refresher-native/);
+  await expect(refresher).not.toHaveClass(/refresher-active/);
+  await animationsSettled(page);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height * 0.3;
