@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, control, resetService } from './control';
 import { doubleTap, homeScreen, reloadApp, signIn, top } from './helpers';
-import { api, CREATE, dialog, INITIATE, openCatalogFromHome, postCount, sentBodies, toast } from './subscriptionService';
+import { api, CREATE, dialog, INITIATE, postCount, sentBodies, toast } from './subscriptionService';
 
 const MINE = '/api/subscription/my-subscriptions';
 
@@ -9,14 +9,10 @@ test.beforeEach(async () => {
   await resetService();
 });
 
+/** Signs in, then opens the checkout of `course` with a phone number. */
 async function openCheckout(page: Page, course: RegExp): Promise<Locator> {
-  const screen = await openCatalogFromHome(page);
-  await screen.getByRole('checkbox', { name: course }).click();
-  await screen.getByRole('button', { name: 'Checkout (1 selected)' }).click();
-  const checkout = top(page);
-  await expect(checkout.getByText('Order Summary')).toBeVisible();
-  await checkout.getByPlaceholder('Enter your phone number').fill('0971234567');
-  return checkout;
+  await signIn(page);
+  return checkoutFromHome(page, course);
 }
 
 const initiatedRefs = async () => (await sentBodies(INITIATE)).map((b) => b.body.subscription_ref as string);

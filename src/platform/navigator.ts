@@ -270,12 +270,7 @@ export type { ScreenNavigator };
 /** The key of the screen a component is rendered in (0 outside the stack). */
 export const ScreenKeyContext = createContext(0);
 
-/**
- * Whether the calling screen is still mounted and on the stack; read it after an await before
- * applying an answer or navigating. Outside the stack (key 0) only the mount counts. The
- * function is the same across renders, so effects may depend on it.
- */
-export function useScreenStillInPlace(): () => boolean {
+function useScreenCheck(inPlace: (key: number) => boolean): () => boolean {
   const key = useContext(ScreenKeyContext);
   const mounted = useRef(true);
   useEffect(() => {
@@ -284,7 +279,26 @@ export function useScreenStillInPlace(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current && (key === 0 || AppNavigator.isOnStack(key)), [key]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useCallback(() => mounted.current && (key === 0 || inPlace(key)), [key]);
+}
+
+/**
+ * Whether the calling screen is still mounted and on the stack; read it after an await before
+ * applying an answer or navigating. Outside the stack (key 0) only the mount counts. The
+ * function is the same across renders, so effects may depend on it.
+ */
+export function useScreenStillInPlace(): () => boolean {
+  return useScreenCheck((key) => AppNavigator.isOnStack(key));
+}
+
+/**
+ * Whether the calling screen is still mounted and the one shown: not covered, leaving or gone.
+ * A flow that waits and then asks or opens a screen goes on only while it holds, so nothing
+ * turns up over a screen the learner did not tap. Outside the stack only the mount counts.
+ */
+export function useScreenOnTop(): () => boolean {
+  return useScreenCheck((key) => AppNavigator.isTop(key));
 }
 
 export const AppNavigator = new ScreenNavigator();

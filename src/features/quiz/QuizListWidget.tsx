@@ -1,12 +1,12 @@
 import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg';
-import { createElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
 import { QuizQuestion } from '../../core/models/QuizQuestion';
 import { QuizUtils } from '../../core/utils/QuizUtils';
 import { isMap } from '../../core/utils/json';
 import { textForm } from '../../core/utils/textForm';
 import { useConfirm } from '../../platform/dialog';
-import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { AppNavigator, useScreenOnTop } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildQuizCard } from './QuizCard';
@@ -28,10 +28,9 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
   const quizzesRef = useRef(quizzes);
   quizzesRef.current = quizzes;
   const confirm = useConfirm();
-  const screenKey = useContext(ScreenKeyContext);
-  // A start flow goes on after a wait only while the screen that was tapped is still the one shown:
+  // A flow goes on after a wait only while the screen that was tapped is still the one shown:
   // one leaving or gone (it stays drawn while it slides away) or covered asks, tells and opens nothing.
-  const hostShown = useCallback(() => mounted.current && (screenKey === 0 || AppNavigator.isTop(screenKey)), [screenKey]);
+  const hostShown = useScreenOnTop();
 
   const setBusy = useCallback((quizId: number, busy: boolean) => {
     if (!mounted.current) return;
