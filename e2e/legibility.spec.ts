@@ -308,14 +308,45 @@ test('text drawn in the scheme\'s colour reads at 4.5:1 in every light scheme', 
   }
 });
 
-test('the filled button of the discard question reads white on its deepened accent', async ({ page }) => {
+test('Edit Profile\'s "Save" and the discard question read at 4.5:1 in every light scheme', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
   await signIn(page);
+  await page.goto('/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
   await homeScreen(page).locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
   await top(page).getByRole('button', { name: 'Edit Profile' }).click();
   await top(page).getByLabel('City', { exact: true }).fill('Kumasi');
+  const save = top(page).locator('ion-button.qv-header-save');
+  await expect(save).toBeVisible();
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
+  // Each scheme's primary differs from the one before it; Blue, the first, is the starting scheme.
+  const pick = async (id: number, i: number) => {
+    const before = await primary();
+    await page.evaluate(`window.__app.colorScheme(${id})`);
+    if (i > 0) await expect.poll(primary).not.toBe(before);
+    await animationsSettled(page);
+  };
+  for (const [i, [name, id]] of SCHEMES.entries()) {
+    await pick(id, i);
+    expect.soft(await failuresIn(page, save), `the header's "Save" in ${name}`).toEqual([]);
+  }
+  // Drawn in the scheme's (shaded) colour, not in the bar's plain text colour.
+  const drawn = await save.evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--qv-primary-text)';
+    document.body.append(probe);
+    const want = getComputedStyle(probe).color;
+    probe.remove();
+    return { want, got: getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color };
+  });
+  expect(drawn.got).toBe(drawn.want);
   await top(page).getByRole('button', { name: 'Back' }).first().click();
-  await expect(page.locator('ion-alert').getByRole('button', { name: 'Discard' })).toBeVisible();
-  await animationsSettled(page);
-  expect(await contrastFailures(page, 'ion-alert .alert-button-group')).toEqual([]);
+  // White on the deepened orange of "Discard", and "Cancel" in the scheme's colour.
+  const buttons = page.locator('ion-alert .alert-button-group');
+  await expect(buttons.getByRole('button', { name: 'Discard' })).toBeVisible();
+  for (const [i, [name, id]] of SCHEMES.entries()) {
+    await pick(id, i);
+    expect.soft(await failuresIn(page, buttons), `the discard question's buttons in ${name}`).toEqual([]);
+  }
 });

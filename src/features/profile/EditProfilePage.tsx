@@ -249,7 +249,7 @@ export function EditProfilePage() {
         onBack={onBack}
         end={
           _hasChanges && !_isLoading ? (
-            <IonButton onClick={() => void _handleSubmit()} className="qv-header-save" color="primary">
+            <IonButton onClick={() => void _handleSubmit()} className="qv-header-save">
               Save
             </IonButton>
           ) : undefined
