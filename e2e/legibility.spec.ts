@@ -287,7 +287,8 @@ test('text drawn in the scheme\'s colour reads at 4.5:1 in every light scheme', 
     await top(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(home).toBeVisible();
     await animationsSettled(page);
-    expect.soft(await failuresIn(page, home.locator('.qv-section-heading')), `home's section headings in ${name}`).toEqual([]);
+    const accented = home.locator('.qv-home-welcome-name, .qv-section-heading');
+    expect.soft(await failuresIn(page, accented), `home's name and section headings in ${name}`).toEqual([]);
   }
 
   // The course navigation sheet, its current section named in the scheme's colour.
