@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import '../src/main';
 import { DatabaseHelper } from '../src/core/database/DatabaseHelper';
+import { AppThemeController } from '../src/core/theme/AppThemeController';
 import { ReactiveDataService } from '../src/core/services/ReactiveDataService';
 import { AuthController } from '../src/features/auth/AuthController';
 import { AppNavigator } from '../src/platform/navigator';
@@ -14,6 +15,8 @@ const harness = {
   /** A transient message from the screen on top, as its own code shows one. */
   message: (title: string, message: string) => showToast({ title, message }),
   signOut: () => AuthController.instance.logout(),
+  /** Picks a colour scheme by its number, as a tap on its Settings tile does. */
+  colorScheme: (id: number) => Registry.find(AppThemeController).setColorScheme(id),
   /** The lesson ids of the recorded lesson views, oldest first. */
   async viewedLessons(): Promise<unknown[]> {
     const db = await DatabaseHelper.instance.database;

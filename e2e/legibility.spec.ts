@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { contrastFailures, smallTapTargets, TOP_SCREEN } from './contrast';
 import { control, resetService } from './control';
-import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
+import { animationsSettled, DEMO, homeScreen, openApp, signIn, top } from './helpers';
 
 const subscriptions = {
   active_subscriptions: [
@@ -246,3 +246,108 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await contrastFailures(page, `${TOP_SCREEN} .qv-home-courses-empty`)).toEqual([]);
   });
 }
+
+// The 18 colour schemes, as the Settings screen names them, with their stored numbers.
+const SCHEMES: readonly [name: string, id: number][] = [
+  ['Blue', 2], ['Indigo', 3], ['Purple', 42], ['Teal', 46], ['Green', 13], ['Lime', 48],
+  ['Orange', 50], ['Red', 10], ['Pink', 41], ['Gold', 18], ['Mango', 19], ['Amber', 20],
+  ['Blue Grey', 16], ['Cyan', 45], ['Deep Orange', 51], ['Deep Purple', 22], ['Light Blue', 5], ['Light Green', 47],
+];
+
+/** The contrast failures inside each element `within` finds, measured one element at a time. */
+async function failuresIn(page: Page, within: ReturnType<Page['locator']>): Promise<unknown[]> {
+  const found: unknown[] = [];
+  for (const el of await within.all()) {
+    await el.evaluate((e) => e.setAttribute('data-qv-measured', ''));
+    try {
+      found.push(...(await contrastFailures(page, '[data-qv-measured]')));
+    } finally {
+      await el.evaluate((e) => e.removeAttribute('data-qv-measured'));
+    }
+  }
+  return found;
+}
+
+test('text drawn in the scheme\'s colour reads at 4.5:1 in every light scheme', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  // A subscription, so home's "My Subscriptions" has its "View All" and course 1 opens.
+  await control('/subscribe', { email: DEMO.email, course_id: 1, days: 20 });
+  await signIn(page);
+  const home = homeScreen(page);
+  await expect(home.getByRole('button', { name: 'View All' })).toHaveCount(2);
+
+  for (const [name] of SCHEMES) {
+    await home.locator('ion-header').getByRole('button', { name: 'Settings', exact: true }).click();
+    const tile = top(page).getByRole('radio', { name, exact: true });
+    await tile.click();
+    await expect(tile).toHaveAttribute('aria-checked', 'true');
+    await animationsSettled(page);
+    expect.soft(await failuresIn(page, tile), `the selected tile in ${name}`).toEqual([]);
+    await top(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(home).toBeVisible();
+    await animationsSettled(page);
+    const accented = home.locator('.qv-home-welcome-name, .qv-section-heading');
+    expect.soft(await failuresIn(page, accented), `home's name and section headings in ${name}`).toEqual([]);
+  }
+
+  // The course navigation sheet, its current section named in the scheme's colour.
+  await page.goto('/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => page.evaluate('window.__app.openCourse(1)')).toBe(true);
+  await top(page).getByRole('button', { name: 'Open course navigation' }).click();
+  const current = page.locator('ion-modal.qv-sheet .qv-nav-section-current');
+  await expect(current).toBeVisible();
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
+  for (const [name, id] of SCHEMES) {
+    // Each scheme's primary differs from the one before it (the last one above was Light Green).
+    const before = await primary();
+    await page.evaluate(`window.__app.colorScheme(${id})`);
+    await expect.poll(primary).not.toBe(before);
+    await animationsSettled(page);
+    expect.soft(await failuresIn(page, current), `the current section in ${name}`).toEqual([]);
+  }
+});
+
+test('Edit Profile\'s "Save" and the discard question read at 4.5:1 in every light scheme', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await signIn(page);
+  await page.goto('/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
+  await homeScreen(page).locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
+  await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+  await top(page).getByLabel('City', { exact: true }).fill('Kumasi');
+  const save = top(page).locator('ion-button.qv-header-save');
+  await expect(save).toBeVisible();
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
+  // Each scheme's primary differs from the one before it; Blue, the first, is the starting scheme.
+  const pick = async (id: number, i: number) => {
+    const before = await primary();
+    await page.evaluate(`window.__app.colorScheme(${id})`);
+    if (i > 0) await expect.poll(primary).not.toBe(before);
+    await animationsSettled(page);
+  };
+  for (const [i, [name, id]] of SCHEMES.entries()) {
+    await pick(id, i);
+    expect.soft(await failuresIn(page, save), `the header's "Save" in ${name}`).toEqual([]);
+  }
+  // Drawn in the scheme's (shaded) colour, not in the bar's plain text colour.
+  const drawn = await save.evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--qv-primary-text)';
+    document.body.append(probe);
+    const want = getComputedStyle(probe).color;
+    probe.remove();
+    return { want, got: getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color };
+  });
+  expect(drawn.got).toBe(drawn.want);
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
+  // White on the deepened orange of "Discard", and "Cancel" in the scheme's colour.
+  const buttons = page.locator('ion-alert .alert-button-group');
+  await expect(buttons.getByRole('button', { name: 'Discard' })).toBeVisible();
+  for (const [i, [name, id]] of SCHEMES.entries()) {
+    await pick(id, i);
+    expect.soft(await failuresIn(page, buttons), `the discard question's buttons in ${name}`).toEqual([]);
+  }
+});

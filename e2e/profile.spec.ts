@@ -148,8 +148,10 @@ test('the form rules stop a save before any request', async ({ page }) => {
   await field(page, 'First Name').fill(' A ');
   await field(page, 'Last Name').fill('   ');
   await field(page, 'Phone Number').fill('12345');
+  // Saved with the button at the foot of the form: the first field in error comes back into view.
   await top(page).getByRole('button', { name: 'Save Changes' }).click();
-  await expect(top(page).getByText('First name must be at least 2 characters')).toBeVisible();
+  await expect(top(page).getByText('First name must be at least 2 characters')).toBeInViewport({ ratio: 1 });
+  await expect(field(page, 'First Name')).toBeInViewport({ ratio: 1 });
   await expect(top(page).getByText('Please enter your last name')).toBeVisible();
   await expect(top(page).getByText('Please enter a valid phone number')).toBeVisible();
   expect(await requestCount('/api/auth/update-profile')).toBe(0);

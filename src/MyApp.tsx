@@ -14,6 +14,7 @@ import { AppNavigator } from './platform/navigator';
 import { useObservable } from './platform/observable';
 import { Registry } from './platform/registry';
 import { DialogHost } from './widgets/DialogHost';
+import { accentToneVariables } from './widgets/accentTone';
 import { errorToneVariables } from './widgets/errorTone';
 import { ScreenStack } from './widgets/ScreenStack';
 import { ToastHost } from './widgets/ToastHost';
@@ -23,7 +24,7 @@ setupIonicReact({ mode: 'md' });
 const THEME_CHANGE_MS = 200;
 
 function cssBlock(selector: string, theme: AppTheme): string {
-  const vars = Object.entries({ ...themeCssVariables(theme), ...errorToneVariables(theme) })
+  const vars = Object.entries({ ...themeCssVariables(theme), ...accentToneVariables(theme), ...errorToneVariables(theme) })
     .map(([k, v]) => `  ${k}: ${v};`)
     .join('\n');
   return `${selector} {\n  color-scheme: ${theme.brightness};\n${vars}\n}`;

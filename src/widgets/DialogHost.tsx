@@ -3,8 +3,25 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { useEffect } from 'react';
 import { pendingConfirms, type PendingConfirm } from '../platform/dialog';
 import { useObservable } from '../platform/observable';
+import { rgb } from '../core/theme/themeCss';
+import { legibleColors, type Rgba } from './legibleColor';
 import { iconShape } from './MaterialIcon';
 import './DialogHost.css';
+
+const WHITE: Rgba = [255, 255, 255, 1];
+
+/**
+ * The filled confirm button's background under its white text: the accent deepened 22 %, and
+ * further where white would still read under 4.5:1 on it (an orange); null for an accent that is
+ * not a #RRGGBB colour, which keeps the stylesheet's 22 %.
+ */
+function filledConfirmBackground(accent: string): string | null {
+  if (!/^#[0-9a-f]{6}$/i.test(accent)) return null;
+  const [r, g, b] = rgb(accent).map((v) => v * 0.78);
+  // Channels rounded down: a shade darker, never one that reads a hundredth short.
+  const [dr, dg, db] = legibleColors(WHITE, [r, g, b, 1]).background.map(Math.floor);
+  return `rgb(${dr}, ${dg}, ${db})`;
+}
 
 function confirmClass(d: PendingConfirm): string | undefined {
   if (d.accent !== undefined) return d.confirmFilled ? 'qv-alert-confirm-filled' : 'qv-alert-confirm-accent';
@@ -70,6 +87,8 @@ function showAlert(d: PendingConfirm): () => void {
     }
     const style: Record<string, string> = {};
     if (d.accent !== undefined) style['--qv-dialog-accent'] = d.accent;
+    const filled = d.accent !== undefined && d.confirmFilled ? filledConfirmBackground(d.accent) : null;
+    if (filled) style['--qv-dialog-confirm-background'] = filled;
     // The alert shows its message as plain text only; the note is drawn after it from a CSS string.
     if (d.note !== undefined) style['--qv-dialog-note'] = JSON.stringify(d.note);
     const classes = [d.icon !== undefined && 'qv-alert-with-icon', d.note !== undefined && 'qv-alert-with-note'].filter(Boolean).join(' ');

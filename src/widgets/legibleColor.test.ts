@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { rgb } from '../core/theme/themeCss';
+import { accentToneVariables } from './accentTone';
 import { errorToneVariables } from './errorTone';
 import { contrastRatio, legibleColors, over, parseComputedColor, type Rgba } from './legibleColor';
 
@@ -62,5 +63,15 @@ describe('the tinted error box', () => {
   it('keeps the light theme\'s red as it was, since it reads already', () => {
     c.colorScheme.value = AppThemeController.availableSchemes[0].scheme;
     expect(errorToneVariables(c.lightTheme)['--qv-error-text']).toBe('rgb(148, 33, 33)');
+  });
+});
+
+describe('text in the scheme\'s colour', () => {
+  const c = new AppThemeController();
+
+  it.each(AppThemeController.availableSchemes.map((s) => [s.name, s.scheme] as const))('keeps %s\'s dark primary as it is, since it reads already', (_name, scheme) => {
+    c.colorScheme.value = scheme;
+    const theme = c.darkTheme;
+    expect(parseComputedColor(accentToneVariables(theme)['--qv-primary-text'])).toEqual([...rgb(theme.colors.primary), 1]);
   });
 });

@@ -85,7 +85,9 @@ export function legibleOnTint(text: Rgba, tint: Rgba, surfaces: readonly Rgba[],
   const first = backgrounds[0];
   const towards = contrastRatio(BLACK, first) >= contrastRatio(WHITE, first) ? BLACK : WHITE;
   for (let step = 0; step <= 40; step++) {
-    const c = mixTowards(text, towards, step / 40);
+    // Judged as drawn: a CSS colour carries whole channels, and rounding can cost the last hundredth.
+    const [r, g, b] = mixTowards(text, towards, step / 40).map(Math.round);
+    const c: Rgba = [r, g, b, 1];
     if (reads(c)) return c;
   }
   return towards;

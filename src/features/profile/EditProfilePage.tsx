@@ -10,7 +10,7 @@ import schoolIcon from '@material-symbols/svg-400/outlined/school-fill.svg';
 import tagIcon from '@material-symbols/svg-400/outlined/markunread_mailbox-fill.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning-fill.svg';
 import wcIcon from '@material-symbols/svg-400/outlined/wc-fill.svg';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ReactiveDataService } from '../../core/services/ReactiveDataService';
 import { AuthUtils } from '../../core/utils/AuthUtils';
 import { useConfirm } from '../../platform/dialog';
@@ -74,6 +74,14 @@ export function EditProfilePage() {
   const [_hasChanges, setHasChanges] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const saving = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  // Counts refused saves: each one brings the first field in error into view, once its message is drawn.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    formRef.current?.querySelector('.ion-invalid')?.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+  }, [refusals]);
 
   const _onFieldChanged = (key: FieldKey, text: string) => {
     setValues((v) => (v[key] === text ? v : { ...v, [key]: text }));
@@ -84,7 +92,10 @@ export function EditProfilePage() {
     if (saving.current) return;
     const found = validate(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     saving.current = true;
     setLoading(true);
     setErrorMessage('');
@@ -238,7 +249,7 @@ export function EditProfilePage() {
         onBack={onBack}
         end={
           _hasChanges && !_isLoading ? (
-            <IonButton onClick={() => void _handleSubmit()} className="qv-header-save" color="primary">
+            <IonButton onClick={() => void _handleSubmit()} className="qv-header-save">
               Save
             </IonButton>
           ) : undefined
@@ -246,6 +257,7 @@ export function EditProfilePage() {
       />
       <IonContent>
         <form
+          ref={formRef}
           className="qv-form"
           noValidate
           onSubmit={(e) => {
