@@ -90,6 +90,8 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
       });
       if (confirmed !== true || !hostShown()) return;
       const started = await QuizUtils.startQuizAttempt(quizId);
+      // The seconds left count from the start answer, not from when the screen opens after the questions.
+      const countedAt = Date.now();
       if (!hostShown()) return;
       if (started === null) {
         error('Failed to start quiz attempt');
@@ -113,6 +115,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
           attempt: started.attempt as Row,
           questions,
           secondsRemaining: hasTimeLimit ? (remaining as number) : null,
+          countedAt,
         }),
       );
       // However the attempt screen closed (finished, or left during the finish or with the attempt
