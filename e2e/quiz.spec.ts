@@ -468,8 +468,15 @@ test('after the page stood still the countdown shows the time truly left, and at
     await page.clock.setSystemTime(now + 100 + ms);
     await page.clock.resume();
   };
+  const seconds = async () => {
+    const [m, sec] = (await timer.innerText()).split(':').map(Number);
+    return m * 60 + sec;
+  };
+  const before = await seconds();
   await standStill(95_000);
-  await expect(timer).toHaveText(/^03:[23]\d$/);
+  // The chip drops by the time that passed, not by one tick (a loaded machine may add a few seconds).
+  await expect.poll(async () => before - (await seconds())).toBeGreaterThanOrEqual(95);
+  expect(before - (await seconds())).toBeLessThan(110);
   expect((await requestLog()).some((r) => r.path === '/api/quiz/finish')).toBe(false);
 
   await standStill(240_000);
@@ -568,7 +575,9 @@ test('the refusal at the attempt limit leaves the buttons of the card it speaks 
   await start.click();
   const toast = page.locator('.qv-toasts-bottom .qv-toast');
   await expect(toast.getByText('You have reached the maximum number of attempts (1)')).toBeVisible();
-  await animationsSettled(page);
+  // Its slide-in has ended: the box is where it rests.
+  await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await framesDrawn(page);
   const box = (await toast.boundingBox())!;
   for (const button of [start, results]) {
     const b = (await button.boundingBox())!;
