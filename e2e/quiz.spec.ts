@@ -498,7 +498,7 @@ test('an open attempt shows no score and offers only to resume; the best ended o
   await expect(badge).toHaveCount(0);
   await expect(results).toHaveCount(0);
 
-  // Finished with one right answer, then a new attempt left open.
+  // Finished without an answer, then a new attempt left open.
   await startQuiz(page, 'Resume Quiz', 'You have an incomplete attempt. Do you want to resume it?');
   for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
   const score = (await page.locator('.qv-toasts-top').getByText(/^Your score: /).innerText()).replace('Your score: ', '');
