@@ -28,14 +28,15 @@ const harness = {
     void AppNavigator.push(createElement(QuizPage, { quizzes }));
     return quizzes.length;
   },
-  /** The list with its "Results" buttons, as the lesson content places it under a lesson. */
-  async openLessonQuizList(topicId: number): Promise<number> {
+  /** The list with its "Results" buttons, as the lesson content places it under a lesson (of `lessonHeight` px, else none). */
+  async openLessonQuizList(topicId: number, lessonHeight = 0): Promise<number> {
     const quizzes = await topicQuizzes(topicId);
     const { QuizListWidget } = await import('../src/features/quiz/QuizListWidget');
+    const lesson = lessonHeight > 0 ? createElement('div', { className: 'qv-harness-lesson-text', style: { height: lessonHeight } }) : null;
     const page = createElement(
       IonPage,
       { className: 'qv-harness-lesson' },
-      createElement(IonContent, null, createElement(BarBackButton), createElement(QuizListWidget, { quizzes, showResults: true })),
+      createElement(IonContent, null, createElement(BarBackButton), lesson, createElement(QuizListWidget, { quizzes, showResults: true })),
     );
     void AppNavigator.push(page);
     return quizzes.length;

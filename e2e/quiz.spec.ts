@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { contrastFailures, smallTapTargets } from './contrast';
 import { clearFaults, control, heldRequest, requestLog, resetService } from './control';
 import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, top } from './helpers';
@@ -8,7 +8,7 @@ import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, top } from
 
 type Harness = {
   openTopicQuizzes(id: number): Promise<number>;
-  openLessonQuizList(id: number): Promise<number>;
+  openLessonQuizList(id: number, lessonHeight?: number): Promise<number>;
   openQuizzesOf(ids: number[]): Promise<number>;
 };
 
@@ -16,7 +16,13 @@ type Harness = {
  * Signs in on the harness page (the whole app plus window.__quiz) and opens a topic's quiz screen, or its
  * list under a lesson; with `clock`, Playwright's clock is installed first (time flows until paused).
  */
-async function openQuizzes(page: Page, topicId: number | number[], host: 'quiz screen' | 'lesson' = 'quiz screen', clock = false): Promise<void> {
+async function openQuizzes(
+  page: Page,
+  topicId: number | number[],
+  host: 'quiz screen' | 'lesson' = 'quiz screen',
+  clock = false,
+  lessonHeight = 0,
+): Promise<void> {
   if (clock) await page.clock.install();
   await page.goto('/e2e-harness/quiz.html');
   await expect(top(page).getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
@@ -26,12 +32,12 @@ async function openQuizzes(page: Page, topicId: number | number[], host: 'quiz s
   await top(page).getByRole('button', { name: 'Sign In' }).click();
   await expect(homeScreen(page)).toBeVisible();
   await page.evaluate(
-    ([id, inLesson]) => {
+    ([id, inLesson, height]) => {
       const quiz = (window as unknown as { __quiz: Harness }).__quiz;
       if (Array.isArray(id)) return quiz.openQuizzesOf(id);
-      return inLesson ? quiz.openLessonQuizList(id) : quiz.openTopicQuizzes(id);
+      return inLesson ? quiz.openLessonQuizList(id, height) : quiz.openTopicQuizzes(id);
     },
-    [topicId, host === 'lesson'] as const,
+    [topicId, host === 'lesson', lessonHeight] as const,
   );
   await expect(top(page).locator('.qv-quiz-card').first()).toBeVisible();
 }
@@ -448,4 +454,152 @@ test('with one quiz\'s start under way, a tap on another quiz asks nothing and s
   expect(log.filter((r) => r.path === '/api/quiz/start')).toHaveLength(1);
   // Quiz B's attempts were loaded once, with the list, and never checked for a start.
   expect(log.filter((r) => r.url.endsWith('/api/quiz/attempts?id=131'))).toHaveLength(1);
+});
+
+test('after the page stood still the countdown shows the time truly left, and at zero it ends the quiz', async ({ page }) => {
+  await openQuizzes(page, 122, 'quiz screen', true);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  const timer = top(page).getByRole('timer');
+  await expect(timer).toHaveText(/^0[45]:\d\d$/);
+  // Frozen or in the background: the clock moves on while no timer runs.
+  const standStill = async (ms: number) => {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await page.clock.setSystemTime(now + 100 + ms);
+    await page.clock.resume();
+  };
+  const seconds = async () => {
+    const [m, sec] = (await timer.innerText()).split(':').map(Number);
+    return m * 60 + sec;
+  };
+  const before = await seconds();
+  await standStill(95_000);
+  // The chip drops by the time that passed, not by one tick (a loaded machine may add a few seconds).
+  await expect.poll(async () => before - (await seconds())).toBeGreaterThanOrEqual(95);
+  expect(before - (await seconds())).toBeLessThan(110);
+  expect((await requestLog()).some((r) => r.path === '/api/quiz/finish')).toBe(false);
+
+  await standStill(240_000);
+  await expect(page.locator('.qv-toasts-top').getByText(/^Your score: \d+\.\d\d%$/)).toBeVisible();
+  await expect(top(page).locator('.qv-quiz-page')).toBeVisible();
+  expect((await requestLog()).filter((r) => r.path === '/api/quiz/finish')).toHaveLength(1);
+  await expect(card(page).locator('.qv-quiz-attempt-done')).toHaveCount(1);
+});
+
+test('an open attempt shows no score and offers only to resume; the best ended one keeps its badge and results', async ({ page }) => {
+  await openQuizzes(page, 121, 'lesson');
+  const quiz = card(page);
+  const badge = quiz.getByLabel('Best score');
+  const results = quiz.getByRole('button', { name: 'Results' });
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(quiz.getByText('In Progress')).toBeVisible();
+  await expect(quiz.getByRole('button', { name: 'Resume Quiz' })).toBeEnabled();
+  await expect(badge).toHaveCount(0);
+  await expect(results).toHaveCount(0);
+
+  // Finished without an answer, then a new attempt left open.
+  await startQuiz(page, 'Resume Quiz', 'You have an incomplete attempt. Do you want to resume it?');
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  const score = (await page.locator('.qv-toasts-top').getByText(/^Your score: /).innerText()).replace('Your score: ', '');
+  await expect(badge).toHaveText(score);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(quiz.getByRole('button', { name: 'Resume Quiz' })).toBeEnabled();
+  await expect(badge).toHaveText(score);
+  await results.click();
+  await expect(top(page).locator('.qv-quiz-review .qv-quiz-score-circle')).toHaveText(`${Math.trunc(Number.parseFloat(score))}%F`);
+  expect(await page.locator('.qv-toast', { hasText: 'Failed to load quiz results' }).count()).toBe(0);
+});
+
+for (const { quiz: quizId, attempts, after } of [
+  { quiz: 131, attempts: '1/2 Attempts', after: 'asks nothing' },
+  { quiz: 122, attempts: '1/1 Attempts', after: 'is refused' },
+] as const) {
+  test(`an open attempt that has run out at the service is not offered for resuming: quiz ${quizId} ${after}`, async ({ page }) => {
+    await openQuizzes(page, quizId);
+    const quiz = card(page);
+    await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(quiz.getByRole('button', { name: 'Resume Quiz' })).toBeEnabled();
+    await expect(quiz.getByText(attempts)).toBeVisible();
+    await control('/quiz-clock', { advance_ms: 16 * 60_000 });
+
+    const checked = page.waitForResponse((r) => r.url().includes('/api/quiz/attempts'));
+    await quiz.getByRole('button', { name: 'Resume Quiz' }).click();
+    await checked;
+    // The card now shows the ended attempt and the start a tap would make.
+    await expect(quiz.getByRole('button', { name: 'Start Quiz' })).toBeEnabled();
+    await expect(quiz.locator('.qv-quiz-attempt-done')).toHaveCount(1);
+    await expect(quiz.getByText('In Progress')).toHaveCount(0);
+    await framesDrawn(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    if (quizId === 122) await expect(page.locator('.qv-toasts-bottom').getByText('You have reached the maximum number of attempts (1)')).toBeVisible();
+    else {
+      await quiz.getByRole('button', { name: 'Start Quiz' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.getByText('Are you sure you want to start this quiz?')).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    expect((await requestLog()).filter((r) => r.path === '/api/quiz/start')).toHaveLength(1);
+  });
+}
+
+/** Whether a tap at the middle of the element reaches it. */
+const reachable = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // A control drawn in a shadow root is hit at its host.
+    const root = el.getRootNode();
+    const target = root instanceof ShadowRoot ? root.host : el;
+    return hit !== null && (target === hit || target.contains(hit));
+  });
+
+test('the refusal at the attempt limit leaves the buttons of the card it speaks of uncovered', async ({ page }) => {
+  await openQuizzes(page, 122, 'lesson', false, 900);
+  const quiz = card(page);
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  for (const label of ['Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  const start = quiz.getByRole('button', { name: 'Start Quiz' });
+  const results = quiz.getByRole('button', { name: 'Results' });
+  await expect(results).toBeVisible();
+  // The buttons sit low on the screen, where the bottom messages appear.
+  await quiz.locator('.qv-quiz-start').evaluate(async (b) => {
+    const content = b.closest('ion-content')!;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop += b.getBoundingClientRect().bottom - (innerHeight - 40);
+  });
+  await animationsSettled(page);
+  await start.click();
+  const toast = page.locator('.qv-toasts-bottom .qv-toast');
+  await expect(toast.getByText('You have reached the maximum number of attempts (1)')).toBeVisible();
+  // Its slide-in has ended: the box is where it rests.
+  await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await framesDrawn(page);
+  const box = (await toast.boundingBox())!;
+  for (const button of [start, results]) {
+    const b = (await button.boundingBox())!;
+    expect(box.y >= b.y + b.height || box.y + box.height <= b.y, await button.innerText()).toBe(true);
+    expect(await reachable(button)).toBe(true);
+  }
+  expect(box.y).toBeGreaterThanOrEqual(0);
+});
+
+test('in the review the "Questions" button covers none of the results, wherever the list is scrolled', async ({ page }) => {
+  await openQuizzes(page, 131, 'lesson');
+  await startQuiz(page, 'Start Quiz', 'Are you sure you want to start this quiz?');
+  for (const label of ['Next', 'Next', 'Next', 'Next', 'Finish Quiz']) await top(page).getByRole('button', { name: label }).click();
+  await card(page).getByRole('button', { name: 'Results' }).click();
+  const review = top(page).locator('.qv-quiz-review');
+  await expect(review.locator('.qv-quiz-note-explanation').first()).toBeVisible();
+  const button = review.getByRole('button', { name: 'Questions' });
+  await animationsSettled(page);
+  const b = (await button.boundingBox())!;
+  const list = (await review.locator('ion-content').boundingBox())!;
+  // The list ends above the button: no scroll position brings a card's text under it.
+  expect(list.y + list.height).toBeLessThanOrEqual(b.y);
+  await review.locator('[data-question="5"] .qv-quiz-note-explanation').scrollIntoViewIfNeeded();
+  expect(await reachable(review.locator('[data-question="5"] .qv-quiz-note-explanation .qv-quiz-note-text'))).toBe(true);
 });

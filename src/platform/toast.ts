@@ -21,9 +21,32 @@ export interface ToastItem extends Required<Pick<ToastOptions, 'title' | 'messag
   color?: string;
   textColor?: string;
   icon?: string;
+  /**
+   * The controls last tapped before the message, newest first: what it most likely speaks of,
+   * which its host keeps clear of.
+   */
+  near: readonly Element[];
 }
 
 let _nextId = 1;
+
+// What counts as a control a message may speak of, from the element a tap landed on.
+const CONTROL =
+  'button, a[href], input, select, textarea, ion-button, ion-item[button], ion-segment-button, [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [role="menuitem"]';
+const TAPS_KEPT = 4;
+let _recentTaps: Element[] = [];
+
+// Seen in the capture phase, before the tap's own handler may show a message.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (e) => {
+      const control = e.target instanceof Element ? e.target.closest(CONTROL) : null;
+      if (control) _recentTaps = [control, ..._recentTaps.filter((c) => c !== control && c.isConnected)].slice(0, TAPS_KEPT);
+    },
+    true,
+  );
+}
 
 /** Toasts currently shown; rendered by a host outside the screen stack, so they outlive their screen. */
 export const toasts = new Observable<readonly ToastItem[]>([]);
@@ -47,6 +70,7 @@ export function showToast(opts: ToastOptions): void {
     color: opts.color,
     textColor: opts.textColor,
     icon: opts.icon,
+    near: _recentTaps.filter((c) => c.isConnected),
   };
   toasts.value = [...toasts.value.filter((t) => t.screen !== screen || t.position !== item.position), item];
   setTimeout(() => dismissToast(item.id), item.durationMs);

@@ -45,7 +45,9 @@ export class QuizAttemptController {
   private _answers = new Map<number, string>();
   /** The answer last accepted by the service for each question. */
   private _sent = new Map<number, string>();
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the time runs out, on the clock (ms); null without a time limit. */
+  private readonly _deadline: number | null;
   private _inFlight: Promise<unknown> | null = null;
   private _finishing: Promise<void> | null = null;
   private _completed = false;
@@ -58,12 +60,15 @@ export class QuizAttemptController {
     private readonly questions: readonly QuizQuestion[],
     secondsRemaining: number | null,
     private readonly host: AttemptHost,
+    /** The clock time (ms) at which `secondsRemaining` was counted: the start answer's arrival. */
+    countedAt: number = Date.now(),
   ) {
     this.hasTimeLimit = secondsRemaining !== null && secondsRemaining > 0;
+    this._deadline = this.hasTimeLimit ? countedAt + secondsRemaining! * 1000 : null;
     this.view = new Observable<AttemptView>({
       currentQuestionIndex: 0,
       answers: this._answers,
-      timeRemaining: secondsRemaining,
+      timeRemaining: this._deadline === null ? secondsRemaining : Math.max(0, Math.ceil((this._deadline - Date.now()) / 1000)),
       isSubmitting: false,
       isFinishing: false,
       timeUp: false,
@@ -80,24 +85,31 @@ export class QuizAttemptController {
     return this.questions[this.view.value.currentQuestionIndex];
   }
 
+  /**
+   * The countdown reads the clock against the deadline, so time spent with the page frozen or in the
+   * background (when no timer runs) is counted too; each wake-up comes when the shown second changes.
+   */
   startTimer(): void {
-    if (!this.hasTimeLimit || this._timer !== null || this._disposed) return;
-    this._timer = setInterval(() => this._tick(), 1000);
+    if (this._deadline === null || this._timer !== null || this._disposed || this.view.value.timeUp) return;
+    this._tick();
   }
 
   private _tick(): void {
-    const left = this.view.value.timeRemaining;
-    if (left === null || left <= 0) {
-      this._stopTimer();
-      this._set({ timeUp: true });
+    this._timer = null;
+    if (this._deadline === null || this._disposed) return;
+    const leftMs = this._deadline - Date.now();
+    if (leftMs <= 0) {
+      this._set({ timeRemaining: 0, timeUp: true });
       void this._finishOnTimeout();
       return;
     }
-    this._set({ timeRemaining: left - 1 });
+    const left = Math.ceil(leftMs / 1000);
+    if (left !== this.view.value.timeRemaining) this._set({ timeRemaining: left });
+    this._timer = setTimeout(() => this._tick(), leftMs - (left - 1) * 1000);
   }
 
   private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
 

@@ -28,10 +28,12 @@ export interface QuizAttemptPageProps {
   questions: QuizQuestion[];
   /** Seconds left, or null without a time limit. */
   secondsRemaining: number | null;
+  /** The clock time (ms) at which `secondsRemaining` was counted; the screen's start when absent. */
+  countedAt?: number;
 }
 
 /** One attempt of a quiz, one question at a time; closes with "quiz_completed" once finished. */
-export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: QuizAttemptPageProps) {
+export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining, countedAt }: QuizAttemptPageProps) {
   const screenKey = useContext(ScreenKeyContext);
   const [controller] = useState(
     () =>
@@ -53,7 +55,7 @@ export function QuizAttemptPage({ quiz, attempt, questions, secondsRemaining }: 
             icon: checkCircleIcon,
           });
         },
-      }),
+      }, countedAt),
   );
   useEffect(() => {
     controller.startTimer();

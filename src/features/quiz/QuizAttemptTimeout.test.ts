@@ -40,14 +40,14 @@ afterEach(async () => {
   await Promise.all(answered);
 });
 
-/** An attempt with one second left whose countdown runs on a fake clock. */
-async function startAttempt() {
+/** An attempt with one second left (unless told) whose countdown runs on a fake clock. */
+async function startAttempt(secondsRemaining = 1) {
   const started = await QuizUtils.startQuizAttempt(QUIZ);
   const attemptId = (started!.attempt as { id: number }).id;
   const questions = ((await QuizUtils.getQuizQuestions(QUIZ))!.questions as unknown[]).map((q) => QuizQuestion.fromJson(q));
   const completions: unknown[] = [];
-  controller = new QuizAttemptController(QUIZ, attemptId, questions, 1, { showError: () => {}, complete: (p) => completions.push(p) });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  controller = new QuizAttemptController(QUIZ, attemptId, questions, secondsRemaining, { showError: () => {}, complete: (p) => completions.push(p) });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   sent = [];
   const attempt = () => quizState(service.ctx).attempts.find((a) => a.id === attemptId)!;
   const logged = () => service.ctx.requests.filter((r) => r.path === ANSWER || r.path === FINISH).map((r) => r.path);
@@ -207,6 +207,27 @@ describe('the countdown against the finish and the screen', () => {
     expect(c.view.value.timeUp).toBe(true);
     expect(finishesSent()).toBe(1);
     expect(completions).toEqual([]);
+  });
+
+  // While the page is frozen or in the background no timer runs, but the clock goes on.
+  it('shows the time truly left after a freeze, and finishes once when the freeze outlasted the time', async () => {
+    const { c, completions, logged } = await startAttempt(120);
+    c.startTimer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.view.value.timeRemaining).toBe(119);
+    vi.setSystemTime(Date.now() + 95_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.view.value).toMatchObject({ timeRemaining: 23, isFinishing: false });
+    expect(logged()).toEqual([]);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.view.value).toMatchObject({ timeRemaining: 0, timeUp: true, isFinishing: true });
+    await until(() => completions.length > 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(logged()).toEqual([FINISH]);
+    expect(completions).toHaveLength(1);
   });
 
   it('stops with the screen: a closed attempt neither finishes nor reports', async () => {

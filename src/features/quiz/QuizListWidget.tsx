@@ -10,7 +10,7 @@ import { AppNavigator, useScreenOnTop } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildQuizCard } from './QuizCard';
-import { ORANGE, RED, textTone } from './quizFormat';
+import { ORANGE, RED, textTone, unfinishedAttempt } from './quizFormat';
 import './quiz.css';
 
 type Row = Record<string, unknown>;
@@ -68,8 +68,16 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
     starting.current = true;
     setBusy(quizId, true);
     try {
+      const shown = quizAttempts.get(quizId);
+      const offeredResume = Array.isArray(shown?.attempts) && unfinishedAttempt(shown.attempts.filter(isMap)) !== null;
       const eligibility = await QuizUtils.canAttemptQuiz(quizId);
       if (!hostShown()) return;
+      // The check read the attempts afresh: the card shows them, so it says what its button does now.
+      if (Array.isArray(eligibility.attempts) && mounted.current) {
+        const fresh: Row = { ...(shown ?? {}), attempts: eligibility.attempts };
+        if (isMap(eligibility.config)) fresh.config = eligibility.config;
+        setQuizAttempts((m) => new Map(m).set(quizId, fresh));
+      }
       if (eligibility.canAttempt !== true) {
         const reason = eligibility.reason ?? 'Cannot attempt quiz';
         const message =
@@ -79,6 +87,9 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
         showToast({ title: 'Cannot Start Quiz', message, color: textTone(ORANGE), textColor: '#fff' });
         return;
       }
+      // The open attempt the card offered has ended at the service since (its time ran out): a tap on
+      // "Resume Quiz" never starts a new attempt. The card now offers the start, which asks as a start.
+      if (offeredResume && eligibility.reason !== 'Resume incomplete attempt') return;
       const confirmed = await confirm({
         title: 'Start Quiz',
         message:
@@ -90,6 +101,8 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
       });
       if (confirmed !== true || !hostShown()) return;
       const started = await QuizUtils.startQuizAttempt(quizId);
+      // The seconds left count from the start answer, not from when the screen opens after the questions.
+      const countedAt = Date.now();
       if (!hostShown()) return;
       if (started === null) {
         error('Failed to start quiz attempt');
@@ -113,6 +126,7 @@ export function QuizListWidget({ quizzes, showResults }: { quizzes: Record<strin
           attempt: started.attempt as Row,
           questions,
           secondsRemaining: hasTimeLimit ? (remaining as number) : null,
+          countedAt,
         }),
       );
       // However the attempt screen closed (finished, or left during the finish or with the attempt

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel-fill.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
@@ -122,16 +122,18 @@ export function QuizReviewPage({ quiz, summary, detailedResults }: QuizReviewPag
                 }}
               />
             ))}
-            <div style={{ height: 60 }} />
           </div>
         )}
       </IonContent>
       {detailedResults.length > 0 && (
         <>
-          <IonButton className="qv-quiz-fab" onClick={() => setSheetOpen(true)}>
-            <MaterialIcon src={listIcon} size={20} />
-            Questions
-          </IonButton>
+          {/* In a bar of its own below the list, not floating over it: nothing covers text that must be read. */}
+          <IonFooter className="ion-no-border qv-quiz-review-footer">
+            <IonButton className="qv-quiz-fab" onClick={() => setSheetOpen(true)}>
+              <MaterialIcon src={listIcon} size={20} />
+              Questions
+            </IonButton>
+          </IonFooter>
           <_QuestionNavigationSheet
             isOpen={sheetOpen}
             results={detailedResults}

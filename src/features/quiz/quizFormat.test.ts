@@ -15,11 +15,18 @@ describe('quiz card readings', () => {
     [[79, 10], 0, ORANGE],
     [[80], 0, GREEN],
   ])('scores %j: best is attempt %i in %s', (scores, index, color) => {
-    const attempts = scores.map((s, i) => (s === undefined ? { id: i } : { id: i, calculated_score: s }));
+    const attempts = scores.map((s, i) => (s === undefined ? { id: i, has_ended: true } : { id: i, has_ended: true, calculated_score: s }));
     const best = bestAttempt(attempts)!;
     expect(best.id).toBe(index);
     expect(attemptColor(best)).toBe(color);
   });
+
+  it.each([
+    ['only an open attempt', [{ id: 1, has_ended: false }], null],
+    ['an open attempt after ended ones at 0', [{ id: 1, has_ended: true }, { id: 2, has_ended: false }], 1],
+    ['an open attempt with a score of its own', [{ id: 1, has_ended: false, calculated_score: 90 }, { id: 2, has_ended: true, calculated_score: 40 }], 2],
+    ['an attempt without the flag', [{ id: 1, has_ended: true, calculated_score: 10 }, { id: 2, calculated_score: 50 }], 1],
+  ])('the best of %s is an ended attempt', (_, attempts, id) => expect(bestAttempt(attempts)?.id ?? null).toBe(id));
 
   it('finds the unfinished attempt only by an explicit false', () => {
     expect(unfinishedAttempt([{ id: 1 }, { id: 2, has_ended: true }])).toBeNull();

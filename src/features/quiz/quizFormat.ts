@@ -46,10 +46,13 @@ export function attemptColor(attempt: Row): string {
   return s >= 80 ? GREEN : s >= 60 ? ORANGE : RED;
 }
 
-/** The highest-scoring attempt; on equal scores the later one in the list. */
+/**
+ * The highest-scoring ended attempt; on equal scores the later one in the list. An attempt not
+ * (yet) ended has no score and no results to show, so it never counts.
+ */
 export function bestAttempt(attempts: readonly Row[]): Row | null {
   let best: Row | null = null;
-  for (const a of attempts) if (best === null || attemptScore(a) >= attemptScore(best)) best = a;
+  for (const a of attempts) if (a.has_ended === true && (best === null || attemptScore(a) >= attemptScore(best))) best = a;
   return best;
 }
 
