@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, isValidElement, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Observable } from './observable';
 import { noteLayerChange } from './tapGuard';
 
@@ -338,7 +338,7 @@ export function useBackPress(active: boolean, handler: () => void): void {
   const key = useContext(ScreenKeyContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return AppNavigator.addBackHandler(() => latest.current(), key || AppNavigator.topKey);
   }, [active, key]);
