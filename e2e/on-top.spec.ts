@@ -192,23 +192,33 @@ test.describe('a quick second tap acts once', () => {
       open: async (page) => {
         await homeScreen(page).locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
         await top(page).getByRole('button', { name: 'Edit Profile' }).click();
-        await top(page).getByLabel('University', { exact: true }).fill('Another University');
+        // A field at the top, so the form stands unscrolled with Country under the question's buttons.
+        await top(page).getByLabel('Phone Number', { exact: true }).fill('0977000112');
         await top(page).getByRole('button', { name: 'Back', exact: true }).click();
         return page.locator('ion-alert').getByRole('button', { name: 'Cancel' });
       },
       shows: (page) => top(page).locator('.qv-profile-form'),
       screens: 3,
     },
-    ...(['Profile', 'Courses'] as const).map((entry) => ({
+    ...(['Profile'] as const).map((entry) => ({
       tap: `the drawer's "${entry}"`,
       open: async (page: Page) => {
         const menu = homeScreen(page).locator('ion-menu');
-        await homeScreen(page).locator('ion-menu-button').click();
-        await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-        await animationsSettled(page);
+        const openMenu = async () => {
+          await homeScreen(page).locator('ion-menu-button').click();
+          await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+          await animationsSettled(page);
+        };
+        // Opened once before, the screen's code is in and it covers home at the first tap.
+        await openMenu();
+        await menu.getByText(entry, { exact: true }).click();
+        await expect(live(page)).toHaveCount(2);
+        await page.goBack();
+        await expect(live(page)).toHaveCount(1);
+        await openMenu();
         return menu.getByText(entry, { exact: true });
       },
-      shows: (page: Page) => (entry === 'Profile' ? top(page).locator('.qv-profile') : top(page).locator('.qv-courses')),
+      shows: (page: Page) => top(page).locator('.qv-profile'),
       screens: 2,
     })),
   ];
@@ -229,8 +239,56 @@ test.describe('a quick second tap acts once', () => {
       await expect(live(page)).toHaveCount(screens);
       await expect(shows(page)).toBeVisible();
       await expect(page.locator('ion-alert, ion-popover, ion-action-sheet')).toHaveCount(0);
+      // A course card's tap shows its message at once and opens the catalogue after it.
+      await expect(page.locator('.qv-toast', { hasText: 'Subscription Required' })).toHaveCount(0);
     });
   }
+
+  /**
+   * A finger's tap at `at`, then `count` more as soon as `uncovered` is there: within the double-tap time
+   * of the first they do nothing, after it (on a machine too busy to land them sooner) they act as any
+   * tap does. Tells whether they came within it.
+   */
+  async function tapThenTapAgain(page: Page, clicks: () => Promise<number[]>, at: [number, number], uncovered: Locator, count: number): Promise<boolean> {
+    const first = (await clicks()).length;
+    await page.touchscreen.tap(...at);
+    await expect(uncovered).toBeAttached();
+    await Promise.all(Array.from({ length: count }, () => page.touchscreen.tap(...at)));
+    await expect.poll(async () => (await clicks()).length).toBe(first + 1 + count);
+    await framesDrawn(page);
+    const times = await clicks();
+    const within = times.slice(first + 1).every((t) => t - times[first] < DOUBLE_TAP_MS);
+    if (!within) test.info().annotations.push({ type: 'note', description: 'the later taps came after the double-tap time' });
+    return within;
+  }
+
+  test('the drawer\'s "Courses" tapped again once the course list is in', async ({ page }) => {
+    const clicks = await countClicks(page);
+    await signIn(page);
+    await homeCourses(page);
+    const menu = homeScreen(page).locator('ion-menu');
+    const entry = menu.getByText('Courses', { exact: true });
+    const openMenu = async () => {
+      await homeScreen(page).locator('ion-menu-button').click();
+      await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+      await animationsSettled(page);
+    };
+    // Opened once before, the list's code is in and the list covers home at once.
+    await openMenu();
+    await entry.click();
+    await expect(top(page).locator('.qv-courses')).toBeVisible();
+    await page.goBack();
+    await expect(live(page)).toHaveCount(1);
+    await openMenu();
+    const box = (await entry.boundingBox())!;
+    const at: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The second tap lands on a course card of the list.
+    if (await tapThenTapAgain(page, clicks, at, top(page).locator('.qv-courses .qv-cl-card').first(), 1)) {
+      await expect(page.locator('.qv-toast', { hasText: 'Subscription Required' })).toHaveCount(0);
+      await expect(live(page)).toHaveCount(2);
+    }
+    await expect(top(page).locator('.qv-courses')).toBeVisible();
+  });
 
   test('three taps on "Complete Payment" leave "Payment Instructions" open', async ({ page }) => {
     const clicks = await countClicks(page);
@@ -246,19 +304,11 @@ test.describe('a quick second tap acts once', () => {
     const box = (await pay.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const dialog = page.getByRole('dialog', { name: 'Payment Instructions' });
-    // The later taps land as soon as the dialog is there, as a finger's quick taps do.
-    await page.touchscreen.tap(x, y);
-    await expect(dialog).toBeAttached();
-    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
-    await expect.poll(async () => (await clicks()).length).toBeGreaterThanOrEqual(3);
-    await framesDrawn(page);
-    const [first, ...later] = (await clicks()).slice(-3);
-    if (later.every((t) => t - first < DOUBLE_TAP_MS)) {
+    // The later two land on the dialog's backdrop.
+    if (await tapThenTapAgain(page, clicks, [x, y], dialog, 2)) {
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText('Transaction Reference:')).toBeVisible();
     } else {
-      // On a machine too busy to land them within the double-tap time, they are ordinary taps.
-      test.info().annotations.push({ type: 'note', description: 'the later taps came after the double-tap time' });
       await expect(dialog).toHaveCount(0);
     }
   });
