@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Observable } from './observable';
-import { noteLayerChange } from './tapGuard';
+import { noteLayerChange, noteOtherInput } from './tapGuard';
 
 /** One screen on the stack. Lower screens stay mounted so their state survives. */
 export interface ScreenEntry {
@@ -174,6 +174,7 @@ class ScreenNavigator {
 
   /** A back press: the newest back handler takes it, else the top screen is popped. */
   back(): boolean {
+    noteOtherInput();
     const handler = this._liveHandlers().at(-1);
     if (handler) {
       handler.run();

@@ -25,11 +25,22 @@ export function noteLayerChange(): void {
 }
 
 /**
+ * Records an input that is no finger's tap (a back press, a mouse click, a key): what changes
+ * after it follows from it, not from the tap before.
+ */
+export function noteOtherInput(): void {
+  _lastTapAt = Number.NEGATIVE_INFINITY;
+}
+
+/**
  * Whether a finger's click is to act, recording it when it does. Clicks of a mouse and presses of
  * a key always act.
  */
 export function tapActs(e: { pointerType?: string; timeStamp: number }): boolean {
-  if (!byFinger(e)) return true;
+  if (!byFinger(e)) {
+    noteOtherInput();
+    return true;
+  }
   if (e.timeStamp - _changedAfterTapAt < DOUBLE_TAP_MS) return false;
   _lastTapAt = e.timeStamp;
   return true;
