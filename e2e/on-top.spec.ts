@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_APP } from '../playwright.config';
 import { DOUBLE_TAP_MS } from '../src/platform/tapGuard';
-import { control, resetService } from './control';
+import { control, heldRequest, resetService } from './control';
 import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, live, signIn, top } from './helpers';
 
 // What only the screen, dialog, sheet or drawer on top may take: the back press, a screen opened
@@ -173,6 +173,33 @@ test.describe('a screen asked for after a wait opens only while the screen that 
       await expect(page.locator('.qv-course-view')).toHaveCount(0);
     });
   }
+});
+
+test('the course navigation sheet whose topics answer once a lesson covers the course view stays closed', async ({ page }) => {
+  await control('/subscribe', { email: DEMO.email, course_id: 1, days: 30 });
+  await signIn(page);
+  await (await homeCourses(page)).filter({ hasText: ALGEBRA }).click();
+  const topic = top(page).locator('.qv-cv-page:not([inert]) .qv-cv-topic', { hasText: 'Welcome and Course Overview' });
+  await expect(topic).toBeVisible();
+  await control('/fault', { path: '/api/courses/section-topics', mode: 'hold', times: 1 });
+  let answered = 0;
+  page.on('requestfinished', (r) => void (r.url().includes('/api/courses/section-topics') && answered++));
+  await top(page).getByRole('button', { name: 'Open course navigation' }).click();
+  await heldRequest(page, '/api/courses/section-topics');
+  await topic.click();
+  const lesson = top(page).locator('.qv-lesson-page');
+  await expect(lesson).toBeVisible();
+  await control('/release', { path: '/api/courses/section-topics' });
+  // The sheet reads the three sections' topics one after the other, then opens.
+  await expect.poll(() => answered).toBeGreaterThanOrEqual(3);
+  await framesDrawn(page);
+  await expect(page.locator('.qv-nav-sheet')).toHaveCount(0);
+  await expect(lesson).toBeVisible();
+  // Back on the course view, the sheet does not turn up either.
+  await page.goBack();
+  await expect(courseView(page)).toBeVisible();
+  await animationsSettled(page);
+  await expect(page.locator('.qv-nav-sheet')).toHaveCount(0);
 });
 
 test.describe('a quick second tap acts once', () => {

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
-import type { ComponentProps } from 'react';
-import { useBackPress } from '../platform/navigator';
+import { useContext, useEffect, type ComponentProps } from 'react';
+import { AppNavigator, ScreenKeyContext, useBackPress } from '../platform/navigator';
+import { useObservable } from '../platform/observable';
 
 type ModalProps = ComponentProps<typeof IonModal>;
 
@@ -12,9 +13,16 @@ export interface BottomSheetProps extends Omit<ModalProps, 'isOpen' | 'onDidDism
 
 /**
  * A modal sheet over its screen. While it is open it takes the back press (browser or device),
- * so one press closes the sheet alone and its screen stays.
+ * so one press closes the sheet alone and its screen stays. It shows only while its screen is on
+ * top: a sheet asked for after a wait, once its screen is covered or gone, is closed unseen.
  */
 export function BottomSheet({ isOpen, onClose, ...modal }: BottomSheetProps) {
-  useBackPress(isOpen, onClose);
-  return <IonModal {...modal} isOpen={isOpen} onDidDismiss={onClose} />;
+  const key = useContext(ScreenKeyContext);
+  useObservable(AppNavigator.entries);
+  const shown = isOpen && (key === 0 || AppNavigator.isTop(key));
+  useEffect(() => {
+    if (isOpen && !shown) onClose();
+  });
+  useBackPress(shown, onClose);
+  return <IonModal {...modal} isOpen={shown} onDidDismiss={onClose} />;
 }
