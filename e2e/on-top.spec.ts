@@ -108,6 +108,7 @@ test.describe('one back press closes a sheet alone, and its screen stays', () =>
       const screens = await live(page).count();
       await page.goBack();
       await expect(sheet).toBeHidden();
+      await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
       await expect(screen).toBeVisible();
       await expect(live(page)).toHaveCount(screens);
       // The next press closes the screen itself.
