@@ -196,12 +196,18 @@ test('a double-tapped "Logout" asks once and leaves no question over the welcome
   }
 });
 
-/** Plays the page's animations at a tenth of their speed, so a press lands while one still runs. */
-async function slowAnimations(page: Page, slow: boolean): Promise<void> {
+/**
+ * Plays the page's animations at a tenth of their speed, so a press lands while one still runs, until the
+ * returned function puts the speed back. The devtools session stays open meanwhile: closing it resets the rate.
+ */
+async function slowAnimations(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: slow ? 0.1 : 1 });
-  await cdp.detach();
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  };
 }
 
 /** One tap at the element's centre on the touchscreen. */
@@ -241,12 +247,12 @@ test('a question answered by the back press as it arrives leaves, and asked agai
     [
       'while it opens',
       async () => {
-        await slowAnimations(page, true);
+        const normalSpeed = await slowAnimations(page);
         const events = await recordEvents(page, ['ionAlertWillPresent', 'ionAlertDidPresent']);
         await tap(page, deleteButton);
         await expect.poll(events).toEqual(['ionAlertWillPresent']);
         await page.goBack();
-        await slowAnimations(page, false);
+        await normalSpeed();
         await expect.poll(events).toEqual(['ionAlertWillPresent', 'back', 'ionAlertDidPresent']);
       },
     ],
@@ -286,12 +292,12 @@ test('the back press with the home drawer open closes the drawer, and home stays
     [
       'still sliding open',
       async () => {
-        await slowAnimations(page, true);
+        const normalSpeed = await slowAnimations(page);
         const events = await recordEvents(page, ['ionWillOpen', 'ionDidOpen']);
         await tap(page, home.locator('ion-menu-button'));
         await expect.poll(events).toEqual(['ionWillOpen']);
         await page.goBack();
-        await slowAnimations(page, false);
+        await normalSpeed();
         await expect.poll(events).toEqual(['ionWillOpen', 'back', 'ionDidOpen']);
       },
     ],
@@ -328,11 +334,11 @@ test('every back press takes effect, while screens still animate and after a rel
     [
       'two presses while About comes in',
       async () => {
-        await slowAnimations(page, true);
+        const normalSpeed = await slowAnimations(page);
         await openAbout();
         await page.goBack();
         await page.goBack();
-        await slowAnimations(page, false);
+        await normalSpeed();
       },
     ],
     [

@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   };
   AppNavigator.setRoutes((name) => routes.AppRoutes.build(name));
   AppNavigator.attachHistory();
+  // Already loaded with the navigator: a finger's second tap acts only on what it was aimed at.
+  (await import('./platform/tapGuard')).installTapGuard();
   AppNavigator.attachDeviceBack();
   AppNavigator.replaceAll(react.createElement(wrapper.AppWrapper));
 

@@ -104,4 +104,30 @@ describe('AppNavigator', () => {
     expect(taken).toEqual([]);
     expect(names()).toEqual(['/welcome']);
   });
+
+  const meanwhile = {
+    'still on top': () => {},
+    'closed by the back press': () => void AppNavigator.back(),
+    'covered by another screen': () => void AppNavigator.push(screen('b'), { name: '/b' }),
+    'replaced with the whole stack': () => AppNavigator.replaceAll(screen('home'), { name: '/home' }),
+  };
+  it.each(
+    (['its code loads', 'a timer runs'] as const).flatMap((wait) =>
+      (Object.keys(meanwhile) as (keyof typeof meanwhile)[]).map((asker) => ({ wait, asker, opens: asker === 'still on top' })),
+    ),
+  )('opens a screen asked for while $wait only while the asking screen is $asker', async ({ wait, asker, opens }) => {
+    AppNavigator.push(screen('list'), { name: '/list' });
+    let done!: () => void;
+    const waited = new Promise<void>((r) => (done = r));
+    if (wait === 'its code loads') void AppNavigator.pushLoaded(() => waited.then(() => screen('later')), { name: '/about' });
+    else {
+      const from = AppNavigator.topKey;
+      void waited.then(() => AppNavigator.pushNamed('/about', { from }));
+    }
+    meanwhile[asker]();
+    const before = names();
+    done();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(names()).toEqual(opens ? [...before, '/about'] : before);
+  });
 });

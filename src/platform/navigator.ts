@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, isValidElement, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, isValidElement, useCallback, useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Observable } from './observable';
+import { noteLayerChange, noteOtherInput } from './tapGuard';
 
 /** One screen on the stack. Lower screens stay mounted so their state survives. */
 export interface ScreenEntry {
@@ -18,6 +19,11 @@ export interface ScreenEntry {
 export interface PushOptions {
   /** The route name this screen stands for ("/home"), so pushNamed can tell it is current. */
   name?: string;
+  /**
+   * The key of the screen that asked for this one, when it is pushed after a wait (a timer, a
+   * load, an answer): it opens only while that screen is on top, else nothing opens.
+   */
+  from?: number;
 }
 
 type RouteResolver = (name: string) => ReactElement | null;
@@ -79,16 +85,29 @@ class ScreenNavigator {
   push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
     const current = this._stack[this._stack.length - 1];
     if (current && sameScreen(current.element, element)) return Promise.resolve(undefined);
+    if (!this._askerOnTop(opts.from)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this._stack.push(this._entry(element, opts, resolve as (r: unknown) => void));
+      noteLayerChange();
       this._publish();
     });
+  }
+
+  /**
+   * Pushes a screen whose code loads first. It belongs to the screen on top now (or `opts.from`):
+   * once the code has loaded it opens only while that screen is still on top, so a back press or
+   * another screen in the meantime leaves nothing opening over a screen the learner did not tap.
+   */
+  pushLoaded<T = unknown>(load: () => Promise<ReactElement>, opts: PushOptions = {}): Promise<T | undefined> {
+    const from = opts.from ?? this.topKey;
+    return load().then((element) => this.push<T>(element, { ...opts, from }));
   }
 
   /** Closes the top screen with a result. The root screen is never popped. */
   pop(result?: unknown): void {
     if (this._stack.length <= 1) return;
     const top = this._stack.pop()!;
+    noteLayerChange();
     this._retire([top]);
     top.resolve(result);
     this._publish();
@@ -98,6 +117,7 @@ class ScreenNavigator {
   replaceAll(element: ReactElement, opts: PushOptions = {}): void {
     const old = this._stack;
     this._stack = [this._entry(element, opts, () => {})];
+    noteLayerChange();
     this._retire(old);
     for (const e of old) e.resolve(undefined);
     this._publish();
@@ -113,14 +133,14 @@ class ScreenNavigator {
   }
 
   /** Opens a route on top; nothing happens when that route is already the current one. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    if (this.currentName === name) return Promise.resolve(undefined);
+  pushNamed<T = unknown>(name: string, opts: Pick<PushOptions, 'from'> = {}): Promise<T | undefined> {
+    if (this.currentName === name || !this._askerOnTop(opts.from)) return Promise.resolve(undefined);
     const element = this._routes(name);
     if (!element) {
       console.log(`⚠️ [AppNavigator] pushNamed - Unknown route: ${name}`);
       return Promise.resolve(undefined);
     }
-    return this.push<T>(element, { name });
+    return this.push<T>(element, { name, from: opts.from });
   }
 
   /** Whether the screen with this key is still on the stack (not popped or replaced). */
@@ -141,15 +161,20 @@ class ScreenNavigator {
   addBackHandler(handler: () => void, owner: number = this.topKey): () => void {
     const entry: BackHandler = { run: () => handler(), owner };
     this._backHandlers.push(entry);
+    // What takes the back press is what lies on top: a dialog, a sheet or the drawer came in.
+    noteLayerChange();
     this._syncHistory();
     return () => {
+      if (!this._backHandlers.includes(entry)) return;
       this._backHandlers = this._backHandlers.filter((h) => h !== entry);
+      noteLayerChange();
       this._syncHistory();
     };
   }
 
   /** A back press: the newest back handler takes it, else the top screen is popped. */
   back(): boolean {
+    noteOtherInput();
     const handler = this._liveHandlers().at(-1);
     if (handler) {
       handler.run();
@@ -217,6 +242,11 @@ class ScreenNavigator {
       this._leaving = this._leaving.filter((e) => !gone.includes(e));
       this._publish();
     }, LEAVE_MS);
+  }
+
+  /** Whether a screen asked for by `from` may open: always without one. */
+  private _askerOnTop(from: number | undefined): boolean {
+    return from === undefined || from === 0 || this.isTop(from);
   }
 
   /** The back handlers whose screen is still on the stack, oldest first. */
@@ -299,6 +329,20 @@ export function useScreenStillInPlace(): () => boolean {
  */
 export function useScreenOnTop(): () => boolean {
   return useScreenCheck((key) => AppNavigator.isTop(key));
+}
+
+/**
+ * While `active`, the next back press (browser or device) runs `handler` instead of popping the
+ * calling screen, as an open sheet needs: one press closes the sheet alone.
+ */
+export function useBackPress(active: boolean, handler: () => void): void {
+  const key = useContext(ScreenKeyContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useLayoutEffect(() => {
+    if (!active) return;
+    return AppNavigator.addBackHandler(() => latest.current(), key || AppNavigator.topKey);
+  }, [active, key]);
 }
 
 export const AppNavigator = new ScreenNavigator();

@@ -1,19 +1,11 @@
 import type { MouseEvent } from 'react';
+import { byFinger, DOUBLE_TAP_MS } from '../platform/tapGuard';
 
-/**
- * How long after a tap that took a step a finger's next tap counts as the second half of a
- * double tap (the double-tap timeout of Android's gesture detector).
- */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS };
 
 // One for the whole app: the second tap of a double tap may land on another step button, on
 // this screen (the button that took the place of the first) or on the one the step revealed.
 let _lastStepAt = Number.NEGATIVE_INFINITY;
-
-function byFinger(e: MouseEvent): boolean {
-  const type = (e.nativeEvent as Partial<PointerEvent>).pointerType;
-  return type === 'touch' || type === 'pen';
-}
 
 /**
  * The click handler of a button that steps through a list or a sequence (next and previous
@@ -24,7 +16,7 @@ function byFinger(e: MouseEvent): boolean {
  */
 export function stepTap(step: () => void): (e: MouseEvent) => void {
   return (e) => {
-    if (byFinger(e)) {
+    if (byFinger(e.nativeEvent as Partial<PointerEvent>)) {
       if (e.timeStamp - _lastStepAt < DOUBLE_TAP_MS) return;
       _lastStepAt = e.timeStamp;
     }

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonPage, IonSpinner } from '@ionic/react';
 import listIcon from '@material-symbols/svg-400/rounded/list.svg';
 import navigationIcon from '@material-symbols/svg-400/rounded/navigation-fill.svg';
-import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CourseManagementUtils } from '../../core/utils/CourseManagementUtils';
 import { textForm } from '../../core/utils/textForm';
-import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
+import { AppNavigator, ScreenKeyContext, useScreenStillInPlace } from '../../platform/navigator';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { WindowedList, type WindowedListHandle } from '../../widgets/WindowedList';
@@ -68,6 +69,7 @@ async function sectionTopics(sectionId: number): Promise<Row[]> {
 /** One course: a tab per section with that section's topics, and the course navigation sheet. */
 export function CourseViewPage({ course }: { course: Row }) {
   const alive = useScreenStillInPlace();
+  const screenKey = useContext(ScreenKeyContext);
   const [_sections, setSections] = useState<Row[]>([]);
   // Topics are kept per section id, so each page shows its own section's topics.
   const [_topics, setTopics] = useState<ReadonlyMap<unknown, Row[]>>(new Map());
@@ -179,7 +181,7 @@ export function CourseViewPage({ course }: { course: Row }) {
       const section = sheetSection ?? sectionsRef.current[selectedRef.current] ?? {};
       const m = await code;
       if (!alive()) return;
-      void AppNavigator.push(createElement(m.LessonPage, { course, section, topic, lessons, quizzes, initialIndex: 0 }));
+      void AppNavigator.push(createElement(m.LessonPage, { course, section, topic, lessons, quizzes, initialIndex: 0 }), { from: screenKey });
     } catch (e) {
       if (alive()) courseToast('Error', 'Failed to load topic content: ' + textForm(e), 'default', 3000);
     } finally {
@@ -284,9 +286,9 @@ export function CourseViewPage({ course }: { course: Row }) {
           </IonFabButton>
         </IonFab>
       </IonContent>
-      <IonModal
+      <BottomSheet
         isOpen={sheet !== null}
-        onDidDismiss={closeSheet}
+        onClose={closeSheet}
         breakpoints={[0, 0.8]}
         initialBreakpoint={0.8}
         expandToScroll={false}
@@ -309,7 +311,7 @@ export function CourseViewPage({ course }: { course: Row }) {
             }}
           />
         )}
-      </IonModal>
+      </BottomSheet>
     </IonPage>
   );
 }

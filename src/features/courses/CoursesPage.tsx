@@ -32,11 +32,13 @@ function _navigateToCourse(course: Row, store: ReactiveDataService): void {
     return;
   }
   if (CourseUtils.isSubscribedTo(course['id'] as number)) {
-    void import('./CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, { course })));
+    void AppNavigator.pushLoaded(() => import('./CourseViewPage').then((m) => createElement(m.CourseViewPage, { course })));
     return;
   }
   courseToast('Subscription Required', 'You need to subscribe to this course to access it', 'orange', 4000);
-  setTimeout(() => void AppNavigator.pushNamed('/subscription-catalog'), 500);
+  // The catalogue follows the message only while the list is still on top.
+  const from = AppNavigator.topKey;
+  setTimeout(() => void AppNavigator.pushNamed('/subscription-catalog', { from }), 500);
 }
 
 async function _onRefresh(): Promise<void> {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import { createElement, useContext, useEffect, useRef, useState } from 'react';
@@ -8,6 +8,7 @@ import { CourseUtils } from '../../core/utils/CourseUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, ScreenKeyContext, useScreenStillInPlace } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { stepTap } from '../../widgets/stepTap';
@@ -116,7 +117,7 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
       if (!AppNavigator.isTop(screenKey) && AppNavigator.isOnStack(screenKey)) AppNavigator.pop();
     };
     void import('./TopicEndPage').then((m) => {
-      if (alive()) void AppNavigator.push(createElement(m.TopicEndPage, { course, section, topic, onNextTopic: back, onBackToCourse: back }));
+      if (alive()) void AppNavigator.push(createElement(m.TopicEndPage, { course, section, topic, onNextTopic: back, onBackToCourse: back }), { from: screenKey });
     });
   };
 
@@ -127,7 +128,7 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
     else if (gate === 'subscription') setQuizSheet('subscription');
     else
       void quizPageElement(quizzes).then((el) => {
-        if (el && alive()) void AppNavigator.push(el);
+        if (el && alive()) void AppNavigator.push(el, { from: screenKey });
       });
   };
 
@@ -196,16 +197,16 @@ export function LessonPage({ course, section, topic, lessons, quizzes, initialIn
           </div>
         </div>
       </IonFooter>
-      <IonModal
+      <BottomSheet
         isOpen={quizSheet !== null}
-        onDidDismiss={() => setQuizSheet(null)}
+        onClose={() => setQuizSheet(null)}
         breakpoints={[0, 0.7]}
         initialBreakpoint={0.7}
         expandToScroll={false}
         className="qv-course-area qv-sheet qv-qgate-modal"
       >
         {quizSheet && <QuizGateSheet kind={quizSheet} course={course} onCancel={() => setQuizSheet(null)} onAction={sheetAction} />}
-      </IonModal>
+      </BottomSheet>
     </IonPage>
   );
 }

@@ -19,11 +19,11 @@ type Row = Record<string, unknown>;
 
 // The course view and the lesson page load when a hit first opens them.
 function openCourseView(course: Row): void {
-  void import('./CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, { course })));
+  void AppNavigator.pushLoaded(() => import('./CourseViewPage').then((m) => createElement(m.CourseViewPage, { course })));
 }
 
 function openLessonPage(args: LessonPageArgs): void {
-  void import('./LessonPage').then((m) => AppNavigator.push(createElement(m.LessonPage, args)));
+  void AppNavigator.pushLoaded(() => import('./LessonPage').then((m) => createElement(m.LessonPage, args)));
 }
 
 const message = (title: string, text: string) => showToast({ title, message: text });

@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { FreePdfDownloadStatusService } from '../../core/services/FreePdfDownloadStatusService';
 import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NEEDS_CONNECTION, PDF_NOT_DOWNLOADABLE } from '../../core/utils/FreePdfUtils';
 import { textForm } from '../../core/utils/textForm';
 import { useConfirm } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
-import { useScreenStillInPlace } from '../../platform/navigator';
+import { ScreenKeyContext, useScreenStillInPlace } from '../../platform/navigator';
 import { FreePdfAppBar } from './FreePdfAppBar';
 import { _buildActionButtons, _buildPdfHeader, _buildPdfInfo } from './FreePdfViewerParts';
 import { _buildSpinner } from './FreePdfViews';
@@ -31,6 +31,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [downloadStatusService] = useState(() => Registry.find(FreePdfDownloadStatusService));
   const alive = useScreenStillInPlace();
+  const screenKey = useContext(ScreenKeyContext);
 
   // A record without a text slug names no file: it is shown, but nothing is written or deleted for it.
   const slug = slugOf(pdf);
@@ -121,7 +122,7 @@ export function FreePdfViewerPage({ course, topic, pdf }: { course: Row; topic: 
     const present = path !== null && slug !== null && (await FreePdfUtils.getLocalPdfPath(slug)) === path;
     if (!alive()) return;
     if (present) {
-      openPdfPageView(path, title);
+      openPdfPageView(path, title, screenKey);
       return;
     }
     console.log(`❌ [FreePdfViewerPage] _openPdf - PDF file not found. ${path}`);

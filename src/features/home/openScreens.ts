@@ -4,25 +4,25 @@ import { AppNavigator } from '../../platform/navigator';
 // Screens of the course, free PDF and subscription areas: their code loads when first opened.
 
 export function openCourses(): void {
-  void import('../courses/CoursesPage').then((m) => AppNavigator.push(createElement(m.CoursesPage)));
+  void AppNavigator.pushLoaded(() => import('../courses/CoursesPage').then((m) => createElement(m.CoursesPage)));
 }
 
 export function openCourseView(course: Record<string, unknown>): void {
-  void import('../courses/CourseViewPage').then((m) => AppNavigator.push(createElement(m.CourseViewPage, { course })));
+  void AppNavigator.pushLoaded(() => import('../courses/CourseViewPage').then((m) => createElement(m.CourseViewPage, { course })));
 }
 
 export function openSearch(): void {
-  void import('../courses/SearchPage').then((m) => AppNavigator.push(createElement(m.SearchPage)));
+  void AppNavigator.pushLoaded(() => import('../courses/SearchPage').then((m) => createElement(m.SearchPage)));
 }
 
 export function openFreePdfListing(): void {
-  void import('../free_pdfs/FreePdfListingPage').then((m) => AppNavigator.push(createElement(m.FreePdfListingPage)));
+  void AppNavigator.pushLoaded(() => import('../free_pdfs/FreePdfListingPage').then((m) => createElement(m.FreePdfListingPage)));
 }
 
 export function openSubscriptions(): void {
-  void import('../subscriptions/SubscriptionsPage').then((m) => AppNavigator.push(createElement(m.SubscriptionsPage)));
+  void AppNavigator.pushLoaded(() => import('../subscriptions/SubscriptionsPage').then((m) => createElement(m.SubscriptionsPage)));
 }
 
 export function openSubscriptionCatalog(): void {
-  void import('../subscriptions/SubscriptionCatalogPage').then((m) => AppNavigator.push(createElement(m.SubscriptionCatalogPage)));
+  void AppNavigator.pushLoaded(() => import('../subscriptions/SubscriptionCatalogPage').then((m) => createElement(m.SubscriptionCatalogPage)));
 }

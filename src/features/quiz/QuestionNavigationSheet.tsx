@@ -1,7 +1,8 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import type { QuizDetailedResult } from '../../core/models/QuizDetailedResult';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { DARK_GREEN, DARK_RED, GREEN, RED } from './quizFormat';
 
@@ -16,9 +17,9 @@ export interface QuestionNavigationSheetProps {
 /** A sheet of 70 % of the screen with one numbered tile per question, marked correct or incorrect. */
 export function _QuestionNavigationSheet({ isOpen, results, selectedIndex, onClose, onSelect }: QuestionNavigationSheetProps) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onClose={onClose}
       breakpoints={[0, 0.7]}
       initialBreakpoint={0.7}
       handle={false}
@@ -57,6 +58,6 @@ export function _QuestionNavigationSheet({ isOpen, results, selectedIndex, onClo
           })}
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -45,7 +45,7 @@ export function _SubscriptionCard({ subscription, dataService, isActive, isExpan
     : `Course ID: ${textOr(subscription['course_id'], 'null')}`;
 
   const _completePayment = (row: Row) => {
-    void import('./PaymentCompletionPage').then((m) => AppNavigator.push(createElement(m.PaymentCompletionPage, { subscription: row })));
+    void AppNavigator.pushLoaded(() => import('./PaymentCompletionPage').then((m) => createElement(m.PaymentCompletionPage, { subscription: row })));
   };
 
   const _viewCourseDetails = async (courseId: unknown, service: ReactiveDataService) => {

@@ -4,10 +4,10 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import schoolIcon from '@material-symbols/svg-400/rounded/school.svg';
 import cartIcon from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
 import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
-import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
+import { AppNavigator, ScreenKeyContext, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
@@ -19,6 +19,7 @@ import './subscriptions.css';
 /** The catalogue of courses and bundles with a period; prices the choice and opens the checkout. */
 export function SubscriptionCatalogPage() {
   const stillHere = useScreenStillInPlace();
+  const screenKey = useContext(ScreenKeyContext);
   const [_isLoading, setLoading] = useState(true);
   const [_catalogData, setCatalogData] = useState<Row | null>(null);
   // The list handed to the checkout is this screen's own selection list, not a copy.
@@ -92,7 +93,7 @@ export function SubscriptionCatalogPage() {
         const pricingData = response.data as Row;
         void import('./CheckoutPage').then((m) => {
           if (!stillHere()) return;
-          void AppNavigator.push(createElement(m.CheckoutPage, { courseIds, bundleId, periodDays, pricingData, catalogData: catalogData ?? {} }));
+          void AppNavigator.push(createElement(m.CheckoutPage, { courseIds, bundleId, periodDays, pricingData, catalogData: catalogData ?? {} }), { from: screenKey });
         });
       } else {
         showToast({ title: 'Error', message: response.failureMessage('Failed to calculate pricing') });

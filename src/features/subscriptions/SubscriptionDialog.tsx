@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
@@ -25,7 +25,8 @@ export function SubscriptionDialog({ title, icon, children, actions, onDismiss, 
   dismiss.current = onDismiss;
   const screenKey = useContext(ScreenKeyContext);
 
-  useEffect(() => {
+  // Before the browser hands on another tap: from its first frame the dialog is what lies on top.
+  useLayoutEffect(() => {
     // The back press belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
     const remove = AppNavigator.addBackHandler(() => dismiss.current?.(), screenKey || AppNavigator.topKey);
     box.current?.focus();

@@ -5,10 +5,10 @@ import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
 import { FreePdfUtils, PDF_DOWNLOAD_FAILED, PDF_NEEDS_CONNECTION } from '../../../core/utils/FreePdfUtils';
 import { LessonMedia } from '../../../core/utils/LessonMedia';
-import { AppNavigator } from '../../../platform/navigator';
+import { AppNavigator, ScreenKeyContext } from '../../../platform/navigator';
 import { showToast } from '../../../platform/toast';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import './media.css';
@@ -38,6 +38,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
   const [pdfSlug, setPdfSlug] = useState<string | null>(null);
   const [hasNetworkError, setHasNetworkError] = useState(false);
   const shown = useRef(true);
+  const screenKey = useContext(ScreenKeyContext);
   const cancelToken = useRef<AbortController | null>(null);
   const downloading = useRef(false);
 
@@ -152,7 +153,7 @@ export function CustomPdfViewer({ pdfUrl }: { pdfUrl: string }) {
       return;
     }
     const m = await import('./PdfViewerPage');
-    void AppNavigator.push(createElement(m.PdfViewerPage, { pdfPath: path, pageTitle: 'PDF Document' }));
+    void AppNavigator.push(createElement(m.PdfViewerPage, { pdfPath: path, pageTitle: 'PDF Document' }), { from: screenKey });
   };
 
   const percent = Math.floor(downloadProgress);
