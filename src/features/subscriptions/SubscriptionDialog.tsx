@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
@@ -25,8 +25,9 @@ export function SubscriptionDialog({ title, icon, children, actions, onDismiss, 
   dismiss.current = onDismiss;
   const screenKey = useContext(ScreenKeyContext);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The back press belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
+    // Taken as the dialog enters the page: a press landing before a later effect would pop the screen under it.
     const remove = AppNavigator.addBackHandler(() => dismiss.current?.(), screenKey || AppNavigator.topKey);
     box.current?.focus();
     return remove;
