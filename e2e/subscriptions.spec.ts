@@ -301,6 +301,46 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   await expect(pending.filter({ hasText: processing }).getByRole('button', { name: 'Complete Payment', includeHidden: true })).toHaveCount(1);
 });
 
+test('an opened card stays with its order while the list changes under it: a new order on top, a settled one among the active', async ({ page }) => {
+  await control('/subscribe', { email: DEMO.email, course_id: 2, days: 10 });
+  const created = async (courseId: number) => (await api('/subscription/create', { period_days: 30, course_ids: [courseId] })).subscription_ref as string;
+  const older = await created(1);
+  const newer = await created(3);
+
+  await signIn(page);
+  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
+  const screen = top(page);
+  const active = screen.getByRole('region', { name: 'Active Subscriptions' }).locator('.qv-subs-sub-card');
+  const pending = screen.getByRole('region', { name: 'Pending Subscriptions' }).locator('.qv-subs-sub-card');
+  const head = (card: Locator) => card.locator('.qv-subs-sub-head');
+  await expect(pending).toHaveCount(2);
+  // Open the lower pending card and the only active one.
+  await expect(pending.nth(1)).toContainText(older);
+  await head(pending.filter({ hasText: older })).click();
+  await head(active.filter({ hasText: 'Biology: Cells and Life' })).click();
+
+  // A new order lands above it, and the opened one is settled, so an active card lands above Biology.
+  const newest = await created(4);
+  await control('/settle-payment', { ref: older, status: 2 });
+  await screen.getByRole('button', { name: 'Refresh Subscriptions' }).first().click();
+  await expect(toast(page, 'Subscriptions refreshed successfully')).toBeVisible();
+  await expect(pending).toHaveCount(3);
+  await expect(active).toHaveCount(2);
+  await expect(pending.first()).toContainText(newest);
+  await expect(active.first()).toContainText('Algebra Foundations');
+
+  const opened: [Locator, boolean][] = [
+    [pending.filter({ hasText: newest }), false],
+    [pending.filter({ hasText: newer }), false],
+    [pending.filter({ hasText: older }), true],
+    [active.filter({ hasText: 'Algebra Foundations' }), false],
+    [active.filter({ hasText: 'Biology: Cells and Life' }), true],
+  ];
+  for (const [card, open] of opened) await expect(head(card)).toHaveAttribute('aria-expanded', String(open));
+  await expect(pending.filter({ hasText: older })).toContainText('Payment Completed');
+  await expect(pending.filter({ hasText: older }).locator('.qv-subs-detail-item', { hasText: 'Status' })).toBeVisible();
+});
+
 test('a back press that lands as a card\'s dialog appears closes only the dialog', async ({ page }) => {
   await control('/subscribe', { email: DEMO.email, course_id: 2, days: 10 });
   await signIn(page);
