@@ -89,6 +89,32 @@ test('a new user lands on welcome, creates an account, verifies it and signs in'
   await expect(top(page).getByText('Welcome back!')).toBeVisible();
 });
 
+test('sign-up: a confirmation that differs from a valid password says so under its own field, until the two match', async ({ page }) => {
+  await toWelcome(page);
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await field(page, 'First Name', 'Ada');
+  await field(page, 'Last Name', 'Lovelace');
+  await field(page, 'University', 'Analytical College');
+  await field(page, 'Country', 'Zambia');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
+  const message = (label: string) =>
+    top(page)
+      .locator('ion-input')
+      .filter({ has: page.getByLabel(label, { exact: true }) })
+      .locator('.error-text');
+
+  await field(page, 'Password', 'analytical-1843');
+  await field(page, 'Confirm Password', 'analytical-1844');
+  await expect(message('Confirm Password')).toHaveText('Passwords do not match');
+  await expect(message('Confirm Password')).toBeVisible();
+  await expect(message('Password')).toBeHidden();
+  // The password changed to the confirmation: they match, and the message goes.
+  await field(page, 'Password', 'analytical-1844');
+  await expect(message('Confirm Password')).toBeHidden();
+  await expect(message('Password')).toBeHidden();
+});
+
 test('after a refused sign-up, sign-in shows no error of it and sends only what its own fields show', async ({ page }) => {
   await toWelcome(page);
   await top(page).getByRole('button', { name: 'Create Account' }).click();

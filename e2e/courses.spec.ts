@@ -40,16 +40,14 @@ async function signInOnHarness(page: Page): Promise<void> {
   await coursesSettled(page);
 }
 
-/** Waits until the sign-in's course sync has settled: the store mirrors rows one by one while it runs. */
+/**
+ * Waits until every course sync the page started has written its answer and the home screen shows
+ * the whole list: a sync empties the table first, so a list shown before it has ended may still go.
+ */
 async function coursesSettled(page: Page): Promise<void> {
-  const cards = page.locator('[data-route="/home"] .qv-course-card');
-  await expect
-    .poll(async () => {
-      const first = await cards.count();
-      await page.waitForTimeout(300);
-      return first === 8 && (await cards.count()) === 8;
-    })
-    .toBe(true);
+  const syncs = () => page.evaluate(() => (window as unknown as { __courseSyncs?: { sent: number; done: number } }).__courseSyncs);
+  await expect.poll(async () => ((s) => !!s && s.sent > 0 && s.done === s.sent)(await syncs())).toBe(true);
+  await expect(page.locator('[data-route="/home"] .qv-course-card')).toHaveCount(8);
 }
 
 async function openCourseListFromHome(page: Page): Promise<void> {
@@ -82,6 +80,22 @@ async function openTopic(page: Page, section: string, topic: string): Promise<vo
 
 test.beforeEach(async () => {
   await resetService();
+});
+
+// Each document counts the course list requests it sends and those whose answer it has finished
+// writing, from its own log lines.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const syncs = { sent: 0, done: 0 };
+    (window as unknown as { __courseSyncs: typeof syncs }).__courseSyncs = syncs;
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      const line = String(args[0]);
+      if (line.includes('getCourses - Making API call to /courses')) syncs.sent++;
+      else if (/getCourses - (Successfully synced|API call failed|Error occurred)/.test(line)) syncs.done++;
+      log(...args);
+    };
+  });
 });
 
 test.describe('course list access gate', () => {

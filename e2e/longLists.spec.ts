@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, resetService } from './control';
-import { DEMO, framesDrawn, homeScreen, signIn, top } from './helpers';
+import { animationsSettled, DEMO, framesDrawn, homeScreen, signIn, top } from './helpers';
 import { api } from './subscriptionService';
 
 const ROWS = 10_000;
@@ -169,6 +169,35 @@ test.describe('a long My Subscriptions', () => {
     await scrollTo(page, 'top');
     await expect(head(byTitle(page, title))).toHaveAttribute('aria-expanded', 'true');
   });
+});
+
+test('my subscriptions: pending cards that come into view as opened cards above them close are drawn', async ({ page }) => {
+  for (const course of [2, 3, 4]) await control('/subscribe', { email: DEMO.email, course_id: course, days: 30 });
+  for (let i = 0; i < 10; i++) await api('/subscription/create', { period_days: 30, course_ids: [1 + (i % 8)] });
+  await signIn(page);
+  await homeScreen(page).getByRole('button', { name: 'My Subscriptions' }).first().click();
+  const screen = top(page);
+  const active = screen.getByRole('region', { name: 'Active Subscriptions' }).locator('.qv-subs-sub-card');
+  const pending = screen.getByRole('region', { name: 'Pending Subscriptions' }).locator('.qv-subs-sub-card');
+  await expect(active).toHaveCount(3);
+  await expect(pending.first()).toBeVisible();
+  /** How far the drawn pending cards reach below the bottom of the screen's content. */
+  const reach = () =>
+    pending.evaluateAll((cards) => {
+      const view = cards[0].closest('ion-content')!.getBoundingClientRect();
+      return Math.max(...cards.map((c) => c.getBoundingClientRect().bottom)) - view.bottom;
+    });
+
+  // The three active cards open push the pending ones down, and the list draws them from the top.
+  for (let i = 0; i < 3; i++) await active.nth(i).locator('.qv-subs-sub-head').tap();
+  await animationsSettled(page);
+  await screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await expect.poll(reach).toBeGreaterThanOrEqual(0);
+  // Closed again, they pull the pending list up by more than a screen's worth of drawn rows beyond
+  // its end, with no scroll: the cards that came into view are drawn down to the screen's bottom.
+  for (let i = 0; i < 3; i++) await active.nth(i).locator('.qv-subs-sub-head').tap();
+  await animationsSettled(page);
+  await expect.poll(reach).toBeGreaterThanOrEqual(0);
 });
 
 test('a course with 10,000 sections: a tab tapped in the middle of the row is the one selected, and stays in view', async ({ page }) => {

@@ -295,14 +295,28 @@ test('a start flow whose screen has closed opens nothing', async ({ page }) => {
   await openQuizzes(page, 121);
   await control('/fault', { path: '/api/quiz/start', method: 'POST', mode: 'delay', ms: 1500, times: 1 });
   const started = page.waitForResponse((r) => r.url().includes('/quiz/start'));
+  // The page's log lines, to see where the start flow has got to.
+  await page.evaluate(() => {
+    const w = window as unknown as { __lines: string[] };
+    w.__lines = [];
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      w.__lines.push(String(args[0]));
+      log(...args);
+    };
+  });
+  const logged = (text: string) => page.evaluate((t) => (window as unknown as { __lines: string[] }).__lines.some((l) => l.includes(t)), text);
   await card(page).getByRole('button', { name: 'Start Quiz' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Start' }).click();
   await expect(card(page).getByText('Loading...')).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(homeScreen(page)).toBeVisible();
   await started;
-  // The questions request would follow the start; the closed list sends none and opens no attempt.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  // The start answer read, the flow asks for the questions in the same turn, before any other task
+  // runs; the closed list asks for none, sends none and opens no attempt.
+  await expect.poll(() => logged('startQuizAttempt - Time remaining')).toBe(true);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  expect(await logged('getQuizQuestions')).toBe(false);
   expect((await requestLog()).some((r) => r.path === '/api/quiz/questions')).toBe(false);
   await expect(top(page).locator('.qv-quiz-attempt')).toHaveCount(0);
   await expect(homeScreen(page)).toBeVisible();

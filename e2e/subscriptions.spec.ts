@@ -23,6 +23,11 @@ async function pullToRefresh(screen: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Scrolls the screen's content to its end, as a person scrolls down to the last card. */
+async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
 test.beforeEach(async () => {
   await resetService();
 });
@@ -254,7 +259,9 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(screen.getByText('Your Course Subscriptions')).toBeVisible();
 
-  // Pay the fresh one: its own reference is initiated and nothing is created.
+  // Pay the fresh one: its own reference is initiated and nothing is created. The cards opened
+  // above push it, the last pending one, well below the screen and the rows drawn: scroll to it.
+  await scrollToEnd(screen);
   await pending.filter({ hasText: fresh }).getByRole('button', { name: 'Complete Payment' }).click();
   const pay = top(page);
   await expect(pay.locator('.qv-subs-detail-row', { hasText: 'Reference:' })).toContainText(fresh);
@@ -292,6 +299,68 @@ test('my subscriptions shows status cards, pays a pending one by its reference, 
     .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect(pending.filter({ hasText: processing })).toContainText('Payment Failed');
   await expect(pending.filter({ hasText: processing }).getByRole('button', { name: 'Complete Payment', includeHidden: true })).toHaveCount(1);
+});
+
+test('an opened card stays with its order while the list changes under it: a new order on top, a settled one among the active', async ({ page }) => {
+  await control('/subscribe', { email: DEMO.email, course_id: 2, days: 10 });
+  const created = async (courseId: number) => (await api('/subscription/create', { period_days: 30, course_ids: [courseId] })).subscription_ref as string;
+  const older = await created(1);
+  const newer = await created(3);
+
+  await signIn(page);
+  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
+  const screen = top(page);
+  const active = screen.getByRole('region', { name: 'Active Subscriptions' }).locator('.qv-subs-sub-card');
+  const pending = screen.getByRole('region', { name: 'Pending Subscriptions' }).locator('.qv-subs-sub-card');
+  const head = (card: Locator) => card.locator('.qv-subs-sub-head');
+  await expect(pending).toHaveCount(2);
+  // Open the lower pending card and the only active one.
+  await expect(pending.nth(1)).toContainText(older);
+  await head(pending.filter({ hasText: older })).click();
+  await head(active.filter({ hasText: 'Biology: Cells and Life' })).click();
+
+  // A new order lands above it, and the opened one is settled, so an active card lands above Biology.
+  const newest = await created(4);
+  await control('/settle-payment', { ref: older, status: 2 });
+  await screen.getByRole('button', { name: 'Refresh Subscriptions' }).first().click();
+  await expect(toast(page, 'Subscriptions refreshed successfully')).toBeVisible();
+  await expect(pending).toHaveCount(3);
+  await expect(active).toHaveCount(2);
+  await expect(pending.first()).toContainText(newest);
+  await expect(active.first()).toContainText('Algebra Foundations');
+
+  const opened: [Locator, boolean][] = [
+    [pending.filter({ hasText: newest }), false],
+    [pending.filter({ hasText: newer }), false],
+    [pending.filter({ hasText: older }), true],
+    [active.filter({ hasText: 'Algebra Foundations' }), false],
+    [active.filter({ hasText: 'Biology: Cells and Life' }), true],
+  ];
+  for (const [card, open] of opened) await expect(head(card)).toHaveAttribute('aria-expanded', String(open));
+  await expect(pending.filter({ hasText: older })).toContainText('Payment Completed');
+  await expect(pending.filter({ hasText: older }).locator('.qv-subs-detail-item', { hasText: 'Status' })).toBeVisible();
+});
+
+test('a back press that lands as a card\'s dialog appears closes only the dialog', async ({ page }) => {
+  await control('/subscribe', { email: DEMO.email, course_id: 2, days: 10 });
+  await signIn(page);
+  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
+  const screen = top(page);
+  const biology = screen.locator('.qv-subs-sub-card', { hasText: 'Biology: Cells and Life' });
+  await biology.locator('.qv-subs-sub-head').click();
+  // The press arrives in the same turn the dialog enters the page, before anything after that runs.
+  await page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.qv-subs-dialog')) return;
+      observer.disconnect();
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      (window as Window & { backPressed?: boolean }).backPressed = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await biology.getByRole('button', { name: 'View Course' }).click();
+  await expect.poll(() => page.evaluate(() => (window as Window & { backPressed?: boolean }).backPressed)).toBe(true);
+  await expect(page.locator('.qv-subs-dialog')).toHaveCount(0);
+  await expect(top(page).getByText('Your Course Subscriptions')).toBeVisible();
 });
 
 test('leaving the checkout while it pays lets the payment finish without touching the screens left behind', async ({ page }) => {

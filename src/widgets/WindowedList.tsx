@@ -137,6 +137,20 @@ export function WindowedList<T>({
   const scheduleRef = useRef(schedule);
   scheduleRef.current = schedule;
 
+  // The spacers coming towards the viewport: the list itself moved in its scroller (a row of
+  // something above it opened or closed, or went), which no scroll or resize of its own reports.
+  const edgeObserver = useRef<IntersectionObserver | null>(null);
+  const edges = useRef(new Set<Element>());
+  const watchEdges = () => {
+    const watcher = edgeObserver.current;
+    const el = elementRef.current;
+    if (!watcher || !el) return;
+    const now = new Set(Array.from(el.children).filter((c) => c.hasAttribute('data-spacer')));
+    for (const s of edges.current) if (!now.has(s)) watcher.unobserve(s);
+    for (const s of now) if (!edges.current.has(s)) watcher.observe(s);
+    edges.current = now;
+  };
+
   useEffect(() => {
     const el = elementRef.current;
     if (!el) return;
@@ -149,9 +163,20 @@ export function WindowedList<T>({
       scroller.addEventListener('scroll', onScroll, { passive: true });
       const resize = new ResizeObserver(() => scheduleRef.current(false));
       resize.observe(scroller);
+      // Half the overscan in: a spacer left at the window's edge is outside it, and one that has
+      // come half the overscan closer is in it.
+      const margin = `${Math.round(overscan / 2) - 1}px`;
+      edgeObserver.current = new IntersectionObserver(() => scheduleRef.current(false), {
+        root: scroller,
+        rootMargin: horizontal ? `0px ${margin}` : `${margin} 0px`,
+      });
+      edges.current = new Set();
+      watchEdges();
       detach = () => {
         scroller.removeEventListener('scroll', onScroll);
         resize.disconnect();
+        edgeObserver.current?.disconnect();
+        edgeObserver.current = null;
       };
       updateRef.current();
     };
@@ -231,6 +256,7 @@ export function WindowedList<T>({
     if (standIn.current === null && firstRows > 0) standIn.current = firstTotal / firstRows;
     for (const row of observed.current) if (!drawn.has(row)) watcher?.unobserve(row);
     observed.current = drawn;
+    watchEdges();
     if (changed) {
       offsetsRef.current.stale = true;
       schedule(true);

@@ -266,6 +266,7 @@ describe('start-up check when the token cannot be checked or is refused', () => 
     ['success with an empty map as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: {} } }],
     ['success with a null user', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: { user: null } } }],
     ['success with an empty user', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: { user: {} } } }],
+    ['success with a user whose e-mail is empty', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: { user: { id: 1, email: '', first_name: 'Blank', last_name: 'Mail', status: 'active' } } } }],
     ['success with an empty list as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: [] } }],
     ['success with a text as data', { path: '/api/auth/profile', mode: 'body', status: 200, body: { success: true, message: 'OK', data: 'x' } }],
     ['throttled request (429)', { path: '/api/auth/profile', mode: 'status', status: 429, body: { success: false, message: 'Too Many Attempts.' } }],

@@ -25,7 +25,7 @@ export function SubscriptionDialog({ title, icon, children, actions, onDismiss, 
   dismiss.current = onDismiss;
   const screenKey = useContext(ScreenKeyContext);
 
-  // Before the browser hands on another tap: from its first frame the dialog is what lies on top.
+  // Taken as the dialog enters the page, before the browser hands on another tap or a back press.
   useLayoutEffect(() => {
     // The back press belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
     const remove = AppNavigator.addBackHandler(() => dismiss.current?.(), screenKey || AppNavigator.topKey);
