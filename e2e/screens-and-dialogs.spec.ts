@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_APP } from '../playwright.config';
 import { control, requestLog, resetService } from './control';
-import { DEMO, doubleTap, homeScreen, live, reloadApp, signIn, top } from './helpers';
+import { animationsSettled, DEMO, doubleTap, homeScreen, live, reloadApp, signIn, top } from './helpers';
 
 /** Double-taps what opens a screen, then checks that one screen was pushed and one back press leaves it. */
 async function opensOnce(page: Page, target: Locator, shows: Locator): Promise<void> {
@@ -280,6 +280,9 @@ test('the back press with the home drawer open closes the drawer, and home stays
   const home = homeScreen(page);
   const menu = home.locator('ion-menu');
   const isOpen = () => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+  // A tap lands where the button is once home has slid in and the drawer is ready to take it.
+  await expect(home.locator('ion-menu-button')).not.toHaveClass(/menu-button-hidden/);
+  await animationsSettled(page);
   const rows: [string, () => Promise<void>][] = [
     [
       'open',
