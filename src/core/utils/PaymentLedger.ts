@@ -66,11 +66,11 @@ function parse(raw: string | null): Entries {
     // Kept sorted: a record written by an older build may hold course ids in tap order.
     const items = (i: OrderItems) => orderItems(i.bundleId, i.courseIds, i.periodDays);
     if (isMap(v.orders)) for (const [ref, o] of Object.entries(v.orders)) if (isItems(o)) orders[ref] = items(o);
-    const creations: OrderItems[] = [];
-    if (Array.isArray(v.creations)) for (const c of v.creations) if (isItems(c) && !creations.some((k) => sameItems(k, c))) creations.push(items(c));
+    const creations = new Map<string, OrderItems>();
+    if (Array.isArray(v.creations)) for (const c of v.creations) if (isItems(c)) creations.set(itemsKey(items(c)), items(c));
     return {
       starts: Array.isArray(v.starts) ? [...new Set(v.starts.filter((r): r is string => typeof r === 'string'))] : [],
-      creations,
+      creations: [...creations.values()],
       orders,
     };
   } catch {
