@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearFaults, control, heldRequest, resetService } from './control';
-import { homeScreen, signIn, top } from './helpers';
+import { contrastFailures, smallTapTargets } from './contrast';
+import { animationsSettled, homeScreen, signIn, top } from './helpers';
 import { api, checkoutFromHome, checkoutToHome, completionOf, CREATE, dialog, INITIATE, postCount, sentBodies } from './subscriptionService';
 
 const MINE = '/api/subscription/my-subscriptions';
@@ -136,3 +137,20 @@ test('two courses at the price of an unpaid order made elsewhere for other cours
   expect(paid).not.toBe(other);
   expect(await startedRefs()).toEqual([paid]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the checkout's payment state reads at 4.5:1 with 48x48 targets, "Check Again" in view (${scheme})`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await signIn(page);
+    const checkout = await checkoutFromHome(page, /Algebra Foundations/);
+    await control('/fault', { path: INITIATE, method: 'POST', mode: 'lose', times: 1 });
+    await control('/fault', { path: MINE, mode: 'status', status: 503 });
+    await checkout.getByRole('button', { name: 'Complete Payment' }).click();
+    await expect(checkout.getByRole('status')).toContainText('Payment State Unknown');
+    await expect(checkout.getByRole('button', { name: 'Check Again' })).toBeInViewport({ ratio: 1 });
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath(`checkout-state-${scheme}.png`) });
+    expect(await contrastFailures(page)).toEqual([]);
+    expect(await smallTapTargets(page)).toEqual([]);
+  });
+}
