@@ -481,6 +481,19 @@ describe('one order and one start per purchase', () => {
     expect(log.mock.calls.flat().join('\n')).toContain('Error writing the ledger');
   });
 
+  it.each([
+    ['a text', 'x', 'unreachable'],
+    ['a row without a reference', [{ type: 'Course', status: 0 }], 'unlisted'],
+  ])('a list whose pending orders are %s settles nothing', async (_case, listed, state) => {
+    service.addFault({ path: INITIATE, mode: 'lose', times: 1 });
+    const first = await pay(order([8]));
+    const ref = (first as { ref: string }).ref;
+    answerWith('my-subscriptions', { active_subscriptions: [], pending_subscriptions: listed });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state } });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual(PROCESSING);
+    expect(arrived(INITIATE)).toBe(1);
+  });
+
   it('the record keeps only what the service has not told: completed, failed, unlisted and found entries leave it', async () => {
     const prefs = platform().prefs as MemoryPrefs;
     const record = () => JSON.parse(String(prefs.values.get(`payment_ledger:${user.email}`) ?? '{}')) as Row;

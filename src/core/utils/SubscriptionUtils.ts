@@ -419,7 +419,11 @@ export class SubscriptionUtils {
    */
   private static async _settleLedger(listed: unknown, asked: number): Promise<void> {
     try {
-      const rows = (Array.isArray(listed) ? listed : []).filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
+      // Only a list read whole tells what it leaves out.
+      if (present(listed) && !Array.isArray(listed)) return;
+      const all: unknown[] = Array.isArray(listed) ? listed : [];
+      const rows = all.filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
+      if (rows.length !== all.length) return;
       const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
       const ledger = SubscriptionUtils._ledger();
       const account = SubscriptionUtils._account();
