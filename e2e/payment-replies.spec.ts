@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, control, resetService } from './control';
 import { doubleTap, homeScreen, reloadApp, signIn, top } from './helpers';
-import { api, CREATE, dialog, INITIATE, postCount, sentBodies, toast } from './subscriptionService';
+import { api, checkoutFromHome, checkoutToHome, completionOf, CREATE, dialog, INITIATE, postCount, sentBodies, toast } from './subscriptionService';
 
 const MINE = '/api/subscription/my-subscriptions';
 
@@ -17,40 +17,6 @@ async function openCheckout(page: Page, course: RegExp): Promise<Locator> {
 
 const initiatedRefs = async () => (await sentBodies(INITIATE)).map((b) => b.body.subscription_ref as string);
 const servicePending = async () => ((await api('/subscription/my-subscriptions')) as { pending_subscriptions: { ref: string; status: number }[] }).pending_subscriptions;
-
-/** From home, already signed in: the catalogue, the course chosen, and its checkout with a phone number. */
-async function checkoutFromHome(page: Page, course: RegExp): Promise<Locator> {
-  const home = homeScreen(page);
-  await home.getByRole('button', { name: 'Browse Subscriptions' }).or(home.getByText('Discover More Content')).first().click();
-  const screen = top(page);
-  await expect(screen.getByText('Subscription Period')).toBeVisible();
-  await screen.getByRole('checkbox', { name: course }).click();
-  await screen.getByRole('button', { name: 'Checkout (1 selected)' }).click();
-  const checkout = top(page);
-  await expect(checkout.getByText('Order Summary')).toBeVisible();
-  await checkout.getByPlaceholder('Enter your phone number').fill('0971234567');
-  return checkout;
-}
-
-/** Back from the checkout and the catalogue to home. */
-async function checkoutToHome(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(top(page).getByText('Subscription Period')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(homeScreen(page)).toBeVisible();
-}
-
-/** From home: My Subscriptions, then the payment completion screen of the pending card `ref`, with a phone number. */
-async function completionOf(page: Page, ref: string): Promise<Locator> {
-  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
-  const card = top(page).locator('.qv-subs-sub-card', { hasText: ref });
-  await card.locator('.qv-subs-sub-head').click();
-  await card.getByRole('button', { name: 'Complete Payment' }).click();
-  const screen = top(page);
-  await expect(screen.getByText('Payment Summary')).toBeVisible();
-  await screen.getByPlaceholder('Enter your phone number').fill('0975554443');
-  return screen;
-}
 
 test('a payment start whose reply was lost is not sent again while the service reports it processing or cannot be asked', async ({ page }) => {
   const checkout = await openCheckout(page, /Algebra Foundations/);

@@ -48,3 +48,37 @@ export async function openCatalogFromHome(page: Page): Promise<Locator> {
   return screen;
 }
 
+
+/** From home, already signed in: the catalogue, the courses chosen (in this order), and their checkout with a phone number. */
+export async function checkoutFromHome(page: Page, ...courses: RegExp[]): Promise<Locator> {
+  const home = homeScreen(page);
+  await home.getByRole('button', { name: 'Browse Subscriptions' }).or(home.getByText('Discover More Content')).first().click();
+  const screen = top(page);
+  await expect(screen.getByText('Subscription Period')).toBeVisible();
+  for (const course of courses) await screen.getByRole('checkbox', { name: course }).click();
+  await screen.getByRole('button', { name: `Checkout (${courses.length} selected)` }).click();
+  const checkout = top(page);
+  await expect(checkout.getByText('Order Summary')).toBeVisible();
+  await checkout.getByPlaceholder('Enter your phone number').fill('0971234567');
+  return checkout;
+}
+
+/** Back from the checkout and the catalogue to home. */
+export async function checkoutToHome(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Subscription Period')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+}
+
+/** From home: My Subscriptions, then the payment completion screen of the pending card `ref`, with a phone number. */
+export async function completionOf(page: Page, ref: string): Promise<Locator> {
+  await homeScreen(page).locator('.qv-home-subscriptions').getByRole('button', { name: 'View All' }).click();
+  const card = top(page).locator('.qv-subs-sub-card', { hasText: ref });
+  await card.locator('.qv-subs-sub-head').click();
+  await card.getByRole('button', { name: 'Complete Payment' }).click();
+  const screen = top(page);
+  await expect(screen.getByText('Payment Summary')).toBeVisible();
+  await screen.getByPlaceholder('Enter your phone number').fill('0975554443');
+  return screen;
+}

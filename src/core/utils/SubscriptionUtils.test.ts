@@ -243,8 +243,8 @@ describe('after a reply that was lost', () => {
   });
 
   it('creates nothing while a creation sent without an answer cannot be checked, then pays the one the service made', async () => {
-    const lost = await lostCreate(2, [], 30);
-    const order = { bundleId: 2, courseIds: [], periodDays: 30, amount: null };
+    const lost = await lostCreate(null, [4], 30);
+    const order = { bundleId: null, courseIds: [4], periodDays: 30, amount: null };
     service.addFault({ path: MINE, mode: 'status', status: 503 });
     const refused = { error: 'Could not check the earlier attempt with the service. Please try again.' };
     expect(await SubscriptionUtils.checkoutRef(order)).toEqual(refused);
@@ -255,6 +255,23 @@ describe('after a reply that was lost', () => {
     expect(creations()).toBe(2);
     service.ctx.faults = [];
     expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ ref: lost });
+    expect(creations()).toBe(2);
+  });
+
+  // The service lists an order by its first course only, and a bundle without its id.
+  it.each([
+    ['a bundle', 2, []],
+    ['several courses, tapped in another order', null, [6, 1]],
+  ] as const)('a lost creation of %s that the list cannot tell apart is made anew once the list answers', async (_case, bundleId, courseIds) => {
+    const lost = await lostCreate(bundleId, [...courseIds], 30);
+    const order = { bundleId, courseIds: [...courseIds].reverse(), periodDays: 30, amount: null };
+    service.addFault({ path: MINE, mode: 'status', status: 503, times: 1 });
+    expect(await SubscriptionUtils.checkoutRef(order)).toEqual({ error: 'Could not check the earlier attempt with the service. Please try again.' });
+    const made = await SubscriptionUtils.checkoutRef(order);
+    expect(made).not.toEqual({ ref: lost });
+    expect(creations()).toBe(2);
+    // Made here, its items are kept: the next checkout of the same set pays it.
+    expect(await SubscriptionUtils.checkoutRef({ ...order, courseIds: [...courseIds] })).toEqual(made);
     expect(creations()).toBe(2);
   });
 
@@ -299,10 +316,9 @@ describe('after a reply that was lost', () => {
     await serviceCall('/__control/settle-payment', { ref, status: 9 });
     expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
     expect(starts()).toEqual([ref, ref]);
-    // Answered: the next request to pay it asks nothing first.
-    const asked = service.ctx.requests.filter((r) => r.path === MINE).length;
-    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toMatchObject({ kind: 'started' });
-    expect(service.ctx.requests.filter((r) => r.path === MINE).length).toBe(asked);
+    // Answered: its prompt is on the phone, so the next request to pay it finds it processing.
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state: 'processing' } });
+    expect(starts()).toEqual([ref, ref]);
   });
 
   it('a start refused by the service, or cut before it arrived, may be paid again', async () => {
@@ -346,6 +362,157 @@ describe('after a reply that was lost', () => {
     expect(await SubscriptionUtils.paymentStatusOf('SUB-UNKNOWN')).toEqual({ reachable: true, status: null });
     service.addFault({ path: '/api/subscription/my-subscriptions', mode: 'status', status: 503, times: 1 });
     expect(await statusNow()).toEqual({ reachable: false, status: null });
+  });
+});
+
+describe('one order and one start per purchase', () => {
+  const INITIATE = '/api/subscription/payment-initiate';
+  const CREATE = '/api/subscription/create';
+  const MINE = '/api/subscription/my-subscriptions';
+  /** Requests as they reached the service, held ones included. */
+  const arrived = (path: string) => service.ctx.requests.filter((r) => r.method === 'POST' && r.path === path).length;
+  const order = (courseIds: number[], periodDays = 30, amount: number | null = null) => ({ bundleId: null, courseIds, periodDays, amount });
+  const pay = (o: ReturnType<typeof order>, phone = '0977123456') => SubscriptionUtils.payOrder(o, 'mtn_momo', phone);
+  const heldNow = (path: string) => vi.waitFor(() => expect(service.ctx.held.map((h) => h.path)).toContain(path));
+  const PROCESSING = { kind: 'checked', check: { state: 'processing' } };
+  const UNKNOWN = { kind: 'checked', check: { state: 'unreachable' } };
+  const settle = (ref: string, status: 2 | 9) =>
+    fetch(`${service.url}/__control/settle-payment`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref, status }) });
+
+  it('a second checkout of the same courses, in any order, goes to the first order while it is created, started or processing', async () => {
+    service.addFault({ path: CREATE, mode: 'hold', times: 1 });
+    const first = pay(order([1, 2]));
+    await heldNow(CREATE);
+    // Sent while the first creation is on its way, as from a checkout opened again after going home.
+    const second = pay(order([2, 1]));
+    service.ctx.releaseHeld();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toMatchObject({ outcome: { kind: 'started' } });
+    expect(b).toEqual({ ref: (a as { ref: string }).ref, outcome: PROCESSING });
+    // After a plain successful payment whose prompt is still on the phone.
+    expect(await pay(order([1, 2]))).toEqual(b);
+    expect([arrived(CREATE), arrived(INITIATE)]).toEqual([1, 1]);
+  });
+
+  it('two payments of one purchase, or of one reference, sent at the same moment make one order and one start', async () => {
+    const [a, b] = await Promise.all([pay(order([3])), pay(order([3]))]);
+    expect([a, b].map((p) => ('outcome' in p ? p.outcome.kind : p.error)).sort()).toEqual(['checked', 'started']);
+    const ref = subscriptionState(service.ctx).pending[0].ref;
+    await settle(ref, 9);
+    const both = await Promise.all([1, 2].map(() => SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)));
+    expect(both.map((o) => o.kind).sort()).toEqual(['checked', 'started']);
+    expect([arrived(CREATE), arrived(INITIATE)]).toEqual([1, 2]);
+  });
+
+  it('a held start paid again from another screen before its answer arrives is asked about, not sent again', async () => {
+    service.addFault({ path: INITIATE, mode: 'hold', times: 1 });
+    const checkout = pay(order([5]));
+    await heldNow(INITIATE);
+    const ref = subscriptionState(service.ctx).pending[0].ref;
+    const again = SubscriptionUtils.payReference('airtel_money', '0977000111', ref);
+    service.ctx.releaseHeld();
+    expect(await checkout).toMatchObject({ ref, outcome: { kind: 'started' } });
+    expect(await again).toEqual(PROCESSING);
+    expect(arrived(INITIATE)).toBe(1);
+  });
+
+  it('a start in doubt with the list out of reach keeps a new checkout of the same items on that order, until the service reports it failed', async () => {
+    service.addFault({ path: INITIATE, mode: 'lose', times: 1 });
+    service.addFault({ path: MINE, mode: 'status', status: 503 });
+    const first = await pay(order([6]));
+    expect(first).toMatchObject({ outcome: UNKNOWN });
+    const ref = (first as { ref: string }).ref;
+    expect(await pay(order([6]))).toEqual({ ref, outcome: UNKNOWN });
+    service.ctx.faults = [];
+    expect(await pay(order([6]))).toEqual({ ref, outcome: PROCESSING });
+    await settle(ref, 9);
+    expect(await pay(order([6]))).toMatchObject({ ref, outcome: { kind: 'started' } });
+    expect([arrived(CREATE), arrived(INITIATE)]).toEqual([1, 2]);
+  });
+
+  it('a 90-day checkout beside an unpaid 30-day order of the same course is an order of its own', async () => {
+    expect(await pay(order([7]), '12')).toMatchObject({ outcome: { kind: 'refused' } });
+    const month = subscriptionState(service.ctx).pending[0].ref;
+    const quarter = await pay(order([7], 90));
+    expect(quarter).toMatchObject({ outcome: { kind: 'started' } });
+    expect((quarter as { ref: string }).ref).not.toBe(month);
+    // The unpaid month is still paid by its own checkout.
+    expect(await pay(order([7]))).toMatchObject({ ref: month, outcome: { kind: 'started' } });
+    expect(arrived(CREATE)).toBe(2);
+  });
+
+  const elsewhere = async (body: Row) => {
+    const res = await fetch(`${service.url}/api/subscription/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await api.getToken()}` },
+      body: JSON.stringify(body),
+    });
+    return ((await res.json()) as { data: Row }).data.subscription_ref as string;
+  };
+
+  it.each([
+    ['two courses at one price', { course_ids: [2, 1], period_days: 30 }, [2, 7]],
+    ['the same single course', { course_ids: [2], period_days: 30 }, [2]],
+  ])('an unpaid order made elsewhere for %s is not paid by a checkout, lost creation or not', async (_case, body, courseIds) => {
+    const other = await elsewhere(body);
+    const fresh = await pay(order(courseIds, 30, 325));
+    expect(fresh).toMatchObject({ outcome: { kind: 'started' } });
+    expect((fresh as { ref: string }).ref).not.toBe(other);
+    // A creation of another purchase that never reached the service.
+    service.addFault({ path: CREATE, mode: 'drop' });
+    expect(await pay(order([...courseIds, 8]))).toHaveProperty('error');
+    service.ctx.faults = [];
+    expect(await pay(order([...courseIds, 8]))).toMatchObject({ outcome: { kind: 'started' } });
+    expect(subscriptionState(service.ctx).pending.find((p) => p.ref === other)!.status).toBe(0);
+  });
+
+  it('keeps the record in memory for the run when the storage refuses it', async () => {
+    const refusing = new MemoryPrefs();
+    refusing.setString = () => Promise.reject(new Error('QuotaExceededError'));
+    refusing.getString = () => Promise.reject(new Error('SecurityError'));
+    configurePlatform({ ...platform(), prefs: refusing });
+    const log = vi.spyOn(console, 'log');
+    service.addFault({ path: INITIATE, mode: 'lose', times: 1 });
+    const first = await pay(order([3]));
+    expect(first).toMatchObject({ outcome: PROCESSING });
+    const ref = (first as { ref: string }).ref;
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual(PROCESSING);
+    expect(arrived(INITIATE)).toBe(1);
+    expect(log.mock.calls.flat().join('\n')).toContain('Error writing the ledger');
+  });
+
+  it.each([
+    ['a text', 'x', 'unreachable'],
+    ['a row without a reference', [{ type: 'Course', status: 0 }], 'unlisted'],
+  ])('a list whose pending orders are %s settles nothing', async (_case, listed, state) => {
+    service.addFault({ path: INITIATE, mode: 'lose', times: 1 });
+    const first = await pay(order([8]));
+    const ref = (first as { ref: string }).ref;
+    answerWith('my-subscriptions', { active_subscriptions: [], pending_subscriptions: listed });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state } });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual(PROCESSING);
+    expect(arrived(INITIATE)).toBe(1);
+  });
+
+  it('the record keeps only what the service has not told: completed, failed, unlisted and found entries leave it', async () => {
+    const prefs = platform().prefs as MemoryPrefs;
+    const record = () => JSON.parse(String(prefs.values.get(`payment_ledger:${user.email}`) ?? '{}')) as Row;
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    const done = await pay(order([1]));
+    service.addFault({ path: CREATE, mode: 'lose', times: 1 });
+    expect(await pay(order([2]))).toHaveProperty('error');
+    expect(record()).toMatchObject({ starts: [(done as { ref: string }).ref], creations: [{ courseIds: [2] }] });
+    await settle((done as { ref: string }).ref, 2);
+    // An entry the service does not list, as left by an older build.
+    prefs.values.set(`payment_ledger:${user.email}`, JSON.stringify({ ...record(), starts: [...(record().starts as string[]), 'SUB-GONE'] }));
+    const restarted = new MemoryPrefs();
+    for (const [k, v] of prefs.values) restarted.values.set(k, v);
+    configurePlatform({ ...platform(), prefs: restarted });
+    expect((await SubscriptionUtils.forceSyncUserSubscriptions()).success).toBe(true);
+    const lost = subscriptionState(service.ctx).pending[1].ref;
+    const kept = JSON.parse(String(restarted.values.get(`payment_ledger:${user.email}`))) as Row;
+    expect(kept).toEqual({ starts: [], creations: [], orders: { [lost]: { bundleId: null, courseIds: [2], periodDays: 30 } } });
   });
 });
 

@@ -4,7 +4,7 @@ import { nowTimestamp } from '../database/timestamp';
 import { ApiResponse, ApiService } from '../services/ApiService';
 import { ReactiveDataService } from '../services/ReactiveDataService';
 import { isMap } from './json';
-import { orderItems, PaymentLedger, sameItems, type CheckoutOrder, type OrderItems } from './PaymentLedger';
+import { itemsKey, orderItems, PaymentLedger, sameItems, type CheckoutOrder, type OrderItems } from './PaymentLedger';
 import { maskPhone, textForm } from './textForm';
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -48,6 +48,9 @@ export type PaymentRef = { ref: string } | { error: string };
  */
 export type PaymentCheck = { state: 'notStarted'; status: 0 | 9 } | { state: 'processing' | 'completed' | 'unlisted' | 'unreachable' };
 
+/** How paying a checkout's order ended: the reference it went to and what came of it, or why there is none. */
+export type OrderPayment = { ref: string; outcome: PaymentOutcome } | { error: string };
+
 /** How asking to pay a reference ended. */
 export type PaymentOutcome =
   | { kind: 'started'; data: Row }
@@ -61,6 +64,25 @@ export class SubscriptionUtils {
   private static _apiServiceRef: ApiService | null = null;
   /** The payment starts on their way now, by reference. */
   private static readonly _startsInFlight = new Map<string, Promise<ApiResponse>>();
+  /** The creations on their way now, by account and items. */
+  private static readonly _creationsInFlight = new Set<string>();
+  /** The last task queued under each key (a purchase, a reference): tasks under one key run one after another. */
+  private static readonly _queues = new Map<string, Promise<unknown>>();
+
+  /** Runs `task` once the tasks queued before under `key` have ended. */
+  private static _serially<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = SubscriptionUtils._queues.get(key) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const last = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    SubscriptionUtils._queues.set(key, last);
+    void last.then(() => {
+      if (SubscriptionUtils._queues.get(key) === last) SubscriptionUtils._queues.delete(key);
+    });
+    return run;
+  }
 
   private static get _apiService(): ApiService {
     return (SubscriptionUtils._apiServiceRef ??= ApiService.instance);
@@ -167,8 +189,12 @@ export class SubscriptionUtils {
       const ledger = SubscriptionUtils._ledger();
       // Kept before sending: an answer that never arrives leaves the order in doubt, even after a restart.
       await ledger.creationSent(items);
+      const inFlight = `${SubscriptionUtils._account()}|${itemsKey(items)}`;
+      SubscriptionUtils._creationsInFlight.add(inFlight);
       console.log('📡 [SubscriptionUtils] createSubscription - Making API call to /subscription/create');
-      const response = await SubscriptionUtils._apiService.post('/subscription/create', { body });
+      const response = await SubscriptionUtils._apiService
+        .post('/subscription/create', { body })
+        .finally(() => SubscriptionUtils._creationsInFlight.delete(inFlight));
       const hasData = present(response.data);
       console.log(`📊 [SubscriptionUtils] createSubscription - API Response: success=${response.success}, hasData=${hasData}`);
       const ref = isMap(response.data) ? response.data.subscription_ref : null;
@@ -206,10 +232,9 @@ export class SubscriptionUtils {
       const response = await sent.finally(() => SubscriptionUtils._startsInFlight.delete(subscriptionRef));
       const hasData = present(response.data);
       console.log(`📊 [SubscriptionUtils] initiatePayment - API Response: success=${response.success}, hasData=${hasData}`);
-      // Only a start answered with its record, or refused by the service, is known; any other answer leaves it in doubt.
-      if ((response.success && isMap(response.data)) || (!response.success && !response.serviceUnavailable)) {
-        await ledger.startSettled(subscriptionRef);
-      }
+      // Only a start refused by the service is over. One answered with its record has put a prompt on the
+      // phone, and any other answer may have: it stays recorded until the service's list tells its outcome.
+      if (!response.success && !response.serviceUnavailable) await ledger.startSettled(subscriptionRef);
       if (response.success && hasData) {
         const data = requireMap(response.data, 'payment data');
         console.log('✅ [SubscriptionUtils] initiatePayment - Payment initiated successfully');
@@ -230,6 +255,7 @@ export class SubscriptionUtils {
     try {
       console.log('🔍 [SubscriptionUtils] getUserSubscriptions - Starting user subscriptions request');
       console.log('📡 [SubscriptionUtils] getUserSubscriptions - Making API call to /subscription/my-subscriptions');
+      const asked = PaymentLedger.now();
       const response = await SubscriptionUtils._apiService.get('/subscription/my-subscriptions');
       const hasData = present(response.data);
       console.log(
@@ -239,6 +265,7 @@ export class SubscriptionUtils {
         const data = requireMap(response.data, 'subscriptions data');
         console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
         SubscriptionUtils._showAndStoreUserSubscriptions(data);
+        await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked);
         // Queued behind the copy; nothing here waits for either.
         void SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
         console.log('✅ [SubscriptionUtils] getUserSubscriptions - User subscriptions synced successfully');
@@ -262,30 +289,69 @@ export class SubscriptionUtils {
   }
 
   /**
-   * The reference a checkout of `order` pays. An unpaid (status 0) pending order of this account
-   * for the same items, period and amount is paid instead of creating another: the service is
-   * asked first, so one whose creation answer was lost is found too. When the service cannot be
-   * asked and a creation of these items was sent without an answer, nothing is created.
+   * The reference a checkout of `order` pays, once the checkouts of the same items asked before
+   * have ended: see `payOrder`.
    */
-  static async checkoutRef(order: CheckoutOrder): Promise<PaymentRef> {
+  static checkoutRef(order: CheckoutOrder): Promise<PaymentRef> {
     const items = orderItems(order.bundleId, order.courseIds, order.periodDays);
+    return SubscriptionUtils._serially(SubscriptionUtils._purchaseKey(items), async () => {
+      const found = await SubscriptionUtils._orderOf(order, items);
+      return 'error' in found ? found : { ref: found.ref };
+    });
+  }
+
+  /**
+   * Pays a checkout's order. A purchase is its items (the bundle, or the set of courses, and the
+   * period): while an order for them is being created or paid from this device, in doubt on it,
+   * or reported processing, no second order is made and no second start is sent; what is known
+   * of that order comes back instead. Checkouts of the same items run one after another, from
+   * any screen, including one whose screen has closed.
+   */
+  static payOrder(order: CheckoutOrder, gateway: string, phoneNumber: string): Promise<OrderPayment> {
+    const items = orderItems(order.bundleId, order.courseIds, order.periodDays);
+    return SubscriptionUtils._serially(SubscriptionUtils._purchaseKey(items), async () => {
+      const found = await SubscriptionUtils._orderOf(order, items);
+      if ('error' in found) return found;
+      if (found.status === 1) return { ref: found.ref, outcome: { kind: 'checked', check: { state: 'processing' } } };
+      return { ref: found.ref, outcome: await SubscriptionUtils.payReference(gateway, phoneNumber, found.ref) };
+    });
+  }
+
+  /**
+   * The order a checkout of `items` goes to, with the status the service lists for it (null when
+   * not asked or not listed), or a new one. Only an order surely for these items is taken: one
+   * created here (its items kept), or a lost creation of them the service's list has shown
+   * (`_settleLedger`). Of those, one whose payment is on its way or processing comes first, then
+   * an unpaid (0) or failed (9) one of the same amount. When the service cannot be asked, an order
+   * of these items created here is taken as it is, and while a creation of them is in doubt,
+   * nothing is created.
+   */
+  private static async _orderOf(order: CheckoutOrder, items: OrderItems): Promise<{ ref: string; status: number | null } | { error: string }> {
     const ledger = SubscriptionUtils._ledger();
     const pending = await SubscriptionUtils._servicePendingRows('checkoutRef');
+    const created = await ledger.orders();
+    const mine = Object.keys(created).filter((ref) => sameItems(created[ref], items));
+    const underWay = async (ref: string) => SubscriptionUtils._startsInFlight.has(ref) || (await ledger.startInDoubt(ref));
     if (pending === null) {
+      for (const ref of mine) if (await underWay(ref)) return { ref, status: null };
+      // The newest order created here for these items.
+      if (mine.length > 0) return { ref: mine[mine.length - 1], status: null };
       if (await ledger.creationInDoubt(items)) {
         return { error: 'Could not check the earlier attempt with the service. Please try again.' };
       }
     } else {
-      const unpaid = pending.filter((row): row is Row & { ref: string } => typeof row.ref === 'string' && (row.status ?? 0) === 0);
-      const created = await ledger.orders();
-      const found = unpaid
-        .filter((row) => SubscriptionUtils._isRowOf(row, order, created[row.ref]))
+      const rows = pending
+        .filter((row): row is Row & { ref: string } => typeof row.ref === 'string' && mine.includes(row.ref))
         .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
-      // The list answers for every creation of these items sent before it.
-      await ledger.creationSettled(items);
-      await ledger.keepOrders(new Set(unpaid.map((row) => row.ref)));
-      console.log(`📊 [SubscriptionUtils] checkoutRef - ${found.length} unpaid pending order(s) for the order`);
-      if (found.length > 0) return { ref: found[0].ref };
+      const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
+      for (const row of rows) if (statusOf(row) === 1 || (await underWay(row.ref))) return { ref: row.ref, status: statusOf(row) };
+      const payable = rows.find(
+        (row) =>
+          (statusOf(row) === 0 || statusOf(row) === 9) &&
+          !(typeof order.amount === 'number' && typeof row.amount === 'number' && Math.abs(row.amount - order.amount) > 0.005),
+      );
+      console.log(`📊 [SubscriptionUtils] checkoutRef - ${rows.length} order(s) of these items on the service`);
+      if (payable) return { ref: payable.ref, status: statusOf(payable) };
     }
     const response = await SubscriptionUtils.createSubscription(order.bundleId, order.courseIds.length > 0 ? order.courseIds : null, order.periodDays);
     if (!response.success || !present(response.data)) return { error: response.failureMessage('Failed to create subscription') };
@@ -293,37 +359,37 @@ export class SubscriptionUtils {
     if (typeof ref !== 'string') {
       return { error: `Failed to process payment: ${textForm(new TypeError(`subscription_ref of type '${typeName(ref)}' is not a text`))}` };
     }
-    return { ref };
+    return { ref, status: null };
   }
 
   /**
-   * Pays `ref`, unless a start of it may already have been sent (one on its way, or one sent
-   * and never answered, even before a restart): then the service is asked first, and only a
-   * payment it reports not started (0) or failed (9) is started again. A start whose answer does
-   * not tell its outcome is asked about at once.
+   * Pays `ref`, once the payments of it asked before have ended, unless a start of it may
+   * already be on the phone (one on its way, or one sent whose outcome the service has not
+   * reported yet, even before a restart): then the service is asked first, and only a payment it
+   * reports not started (0) or failed (9) is started again. A start whose answer does not tell
+   * its outcome is asked about at once.
    */
-  static async payReference(gateway: string, phoneNumber: string, ref: string): Promise<PaymentOutcome> {
-    const ledger = SubscriptionUtils._ledger();
-    const onItsWay = SubscriptionUtils._startsInFlight.get(ref);
-    if (onItsWay) await onItsWay;
-    if (onItsWay || (await ledger.startInDoubt(ref))) {
-      const check = await SubscriptionUtils.checkPayment(ref);
-      if (check.state !== 'notStarted') return { kind: 'checked', check };
-    }
-    const response = await SubscriptionUtils.initiatePayment(gateway, phoneNumber, ref);
-    if (response.success && isMap(response.data)) return { kind: 'started', data: response.data };
-    if (await ledger.startInDoubt(ref)) return { kind: 'checked', check: await SubscriptionUtils.checkPayment(ref) };
-    return { kind: 'refused', message: response.failureMessage('Failed to initiate payment') };
+  static payReference(gateway: string, phoneNumber: string, ref: string): Promise<PaymentOutcome> {
+    return SubscriptionUtils._serially(`ref:${SubscriptionUtils._account()}|${ref}`, async () => {
+      const ledger = SubscriptionUtils._ledger();
+      const onItsWay = SubscriptionUtils._startsInFlight.get(ref);
+      if (onItsWay) await onItsWay;
+      if (onItsWay || (await ledger.startInDoubt(ref))) {
+        const check = await SubscriptionUtils.checkPayment(ref);
+        if (check.state !== 'notStarted') return { kind: 'checked', check };
+      }
+      const response = await SubscriptionUtils.initiatePayment(gateway, phoneNumber, ref);
+      if (response.success && isMap(response.data)) return { kind: 'started', data: response.data };
+      if (await ledger.startInDoubt(ref)) return { kind: 'checked', check: await SubscriptionUtils.checkPayment(ref) };
+      return { kind: 'refused', message: response.failureMessage('Failed to initiate payment') };
+    });
   }
 
-  /** What the service reports of the payment of `ref`; one reported not started or failed is no longer in doubt. */
+  /** What the service reports of the payment of `ref` (its list settles the record of it). */
   static async checkPayment(ref: string): Promise<PaymentCheck> {
     const { reachable, status } = await SubscriptionUtils.paymentStatusOf(ref);
     if (!reachable) return { state: 'unreachable' };
-    if (status === 0 || status === 9) {
-      await SubscriptionUtils._ledger().startSettled(ref);
-      return { state: 'notStarted', status };
-    }
+    if (status === 0 || status === 9) return { state: 'notStarted', status };
     if (status === 1) return { state: 'processing' };
     if (status === 2) return { state: 'completed' };
     return { state: 'unlisted' };
@@ -344,6 +410,57 @@ export class SubscriptionUtils {
     return { reachable: true, status };
   }
 
+  /**
+   * Applies what a list of the service's pending orders tells to the record of money requests
+   * in doubt. A lost creation is taken for a listed order only where the list can tell surely:
+   * an unpaid order not known here for other items, for the same single course, or for the same
+   * bundle when the list carries its id, and the same period. Several courses are listed by
+   * their first one alone, so such a creation is not matched: a new order is the smaller harm.
+   */
+  private static async _settleLedger(listed: unknown, asked: number): Promise<void> {
+    try {
+      // Only a list read whole tells what it leaves out.
+      if (present(listed) && !Array.isArray(listed)) return;
+      const all: unknown[] = Array.isArray(listed) ? listed : [];
+      const rows = all.filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
+      if (rows.length !== all.length) return;
+      const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
+      const ledger = SubscriptionUtils._ledger();
+      const account = SubscriptionUtils._account();
+      const created = await ledger.orders();
+      const sending = new Set<string>();
+      for (const key of SubscriptionUtils._creationsInFlight) if (key.startsWith(`${account}|`)) sending.add(key.slice(account.length + 1));
+      const claimed = new Set<string>();
+      const found = new Map<string, string>();
+      const newestFirst = [...rows].sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
+      for (const items of await ledger.creations()) {
+        const row = newestFirst.find((r) => !(r.ref in created) && !claimed.has(r.ref) && statusOf(r) === 0 && SubscriptionUtils._listedAs(r, items));
+        if (!row) continue;
+        claimed.add(row.ref);
+        found.set(itemsKey(items), row.ref);
+      }
+      await ledger.settleFromList(
+        rows.map((r) => ({ ref: r.ref, status: statusOf(r) })),
+        found,
+        { asked, sending, starting: new Set(SubscriptionUtils._startsInFlight.keys()) },
+      );
+    } catch (e) {
+      console.log(`❌ [SubscriptionUtils] _settleLedger - Error: ${textForm(e)}`);
+    }
+  }
+
+  /** Whether the service lists `row` as an order surely for `items` (see `_settleLedger`). */
+  private static _listedAs(row: Row, items: OrderItems): boolean {
+    if (items.bundleId !== null) {
+      if (row.type !== 'Bundle' || row.bundle_id !== items.bundleId) return false;
+    } else if (row.type !== 'Course' || items.courseIds.length !== 1 || row.course_id !== items.courseIds[0]) {
+      return false;
+    }
+    const start = Date.parse(String(row.start_time));
+    const end = Date.parse(String(row.end_time));
+    return Number.isFinite(start) && Number.isFinite(end) && Math.round((end - start) / DAY_MS) === items.periodDays;
+  }
+
   /** The service's pending rows, fetched (and mirrored here) now; null when they could not be had. */
   private static async _servicePendingRows(operation: string): Promise<Row[] | null> {
     try {
@@ -358,27 +475,20 @@ export class SubscriptionUtils {
     }
   }
 
-  /**
-   * Whether a pending row of the service is for this order. A row created here is compared by
-   * the items kept for it; another by what the service lists: kind, first course, period. The
-   * amounts must agree when both are known.
-   */
-  private static _isRowOf(row: Row, order: CheckoutOrder, createdHere: OrderItems | undefined): boolean {
-    if (typeof order.amount === 'number' && typeof row.amount === 'number' && Math.abs(row.amount - order.amount) > 0.005) return false;
-    if (createdHere) return sameItems(createdHere, orderItems(order.bundleId, order.courseIds, order.periodDays));
-    const isBundle = present(order.bundleId);
-    if (row.type !== (isBundle ? 'Bundle' : 'Course')) return false;
-    if (!isBundle && order.courseIds.length > 0 && row.course_id !== order.courseIds[0]) return false;
-    const start = Date.parse(String(row.start_time));
-    const end = Date.parse(String(row.end_time));
-    return Number.isFinite(start) && Number.isFinite(end) && Math.round((end - start) / DAY_MS) === order.periodDays;
-  }
-
   /** The record of this account's money requests whose outcome is not known here. */
   private static _ledger(): PaymentLedger {
+    return new PaymentLedger(SubscriptionUtils._account());
+  }
+
+  /** The signed-in account the record of money requests is kept for. */
+  private static _account(): string {
     const user = Registry.isRegistered(ReactiveDataService) ? SubscriptionUtils._dataService.currentUser.value : null;
     const email = user?.email;
-    return new PaymentLedger(typeof email === 'string' ? email.trim().toLowerCase() : '');
+    return typeof email === 'string' ? email.trim().toLowerCase() : '';
+  }
+
+  private static _purchaseKey(items: OrderItems): string {
+    return `purchase:${SubscriptionUtils._account()}|${itemsKey(items)}`;
   }
 
   /** Starts the store's reload of the active and pending lists without waiting for it. */

@@ -20,8 +20,8 @@ export interface CheckoutPageProps {
 
 /** The priced order and its mobile-money payment: creates the subscription, then starts its payment. */
 export function CheckoutPage({ courseIds, bundleId, periodDays, pricingData, catalogData }: CheckoutPageProps) {
-  const _createSubscription = useCheckoutSubscription(bundleId, courseIds, periodDays, pricingData);
-  const payment = usePaymentFlow(_createSubscription);
+  const _createSubscriptionAndPay = useCheckoutSubscription(bundleId, courseIds, periodDays, pricingData);
+  const payment = usePaymentFlow(_createSubscriptionAndPay);
 
   return (
     <IonPage className="qv-subs">

@@ -1,4 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import pendingIcon from '@material-symbols/svg-400/rounded/pending.svg';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import syncProblemIcon from '@material-symbols/svg-400/rounded/sync_problem.svg';
@@ -43,8 +44,16 @@ const _texts: Record<PaymentCheckPhase, { icon: string; title: string; text: str
 /** Stands in for the pay button while a payment's outcome is not known to be "not started". */
 export function PaymentCheckPanel({ phase, onCheckAgain }: { phase: PaymentCheckPhase; onCheckAgain: () => void }) {
   const { icon, title, text } = _texts[phase];
+  const panel = useRef<HTMLElement>(null);
+  // It stands where the pay button was, at the foot of a long form: its whole height is brought
+  // into view, so the button to check again is not left below the screen's edge.
+  useEffect(() => {
+    if (phase === 'checking') return;
+    const frame = requestAnimationFrame(() => panel.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
   return (
-    <section className="qv-pay-check" role="status" aria-live="polite" aria-label={title}>
+    <section ref={panel} className="qv-pay-check" role="status" aria-live="polite" aria-label={title}>
       <h2 className="qv-pay-check-title">
         <MaterialIcon src={icon} size={22} />
         {title}

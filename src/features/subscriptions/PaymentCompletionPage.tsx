@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import cardIcon from '@material-symbols/svg-400/rounded/credit_card.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
+import { SubscriptionUtils } from '../../core/utils/SubscriptionUtils';
 import { LogoAppBar } from '../../widgets/LogoAppBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { _buildPayButton, PaymentMethodList, PhoneField } from './PaymentForm';
@@ -11,10 +12,10 @@ import './subscriptions.css';
 
 /** Pays a pending subscription again under its existing reference. */
 export function PaymentCompletionPage({ subscription }: { subscription: Row }) {
-  const payment = usePaymentFlow(async () => {
+  const payment = usePaymentFlow(async (gateway, phone) => {
     const ref = subscription['ref'];
     if (typeof ref !== 'string') throw new TypeError(`ref of type '${present(ref) ? typeof ref : 'Null'}' is not a text`);
-    return { ref };
+    return { ref, outcome: await SubscriptionUtils.payReference(gateway, phone, ref) };
   });
 
   return (

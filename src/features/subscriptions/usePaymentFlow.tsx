@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { SubscriptionUtils, type PaymentCheck, type PaymentRef } from '../../core/utils/SubscriptionUtils';
+import { SubscriptionUtils, type OrderPayment, type PaymentCheck } from '../../core/utils/SubscriptionUtils';
 import { textForm } from '../../core/utils/textForm';
 import { AppNavigator, useScreenStillInPlace } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -10,9 +10,9 @@ import type { Row } from './subscriptionText';
 
 /**
  * The mobile-money payment of a screen: its methods (loaded once), the chosen method and phone,
- * the payment start under the reference `resolveRef` gives, and the instructions dialog after it.
+ * the payment `payWith` asks the data core for, and the instructions dialog after it.
  */
-export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
+export function usePaymentFlow(payWith: (gateway: string, phone: string) => Promise<OrderPayment>) {
   const stillHere = useScreenStillInPlace();
   const [isLoading, setLoading] = useState(false);
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState('');
@@ -98,19 +98,16 @@ export function usePaymentFlow(resolveRef: () => Promise<PaymentRef>) {
     busy.current = true;
     setLoading(true);
     try {
-      const resolved = await resolveRef();
-      if ('error' in resolved) {
-        if (stillHere()) {
-          setLoading(false);
-          showToast({ title: 'Error', message: resolved.error });
-        }
-        return;
-      }
       // A payment started after the screen closed still goes ahead; only the screen stays untouched.
-      const outcome = await SubscriptionUtils.payReference(gateway, trimmedPhone, resolved.ref);
+      const paid = await payWith(gateway, trimmedPhone);
       if (!stillHere()) return;
       setLoading(false);
-      if (outcome.kind === 'checked') _showCheck(resolved.ref, outcome.check);
+      if ('error' in paid) {
+        showToast({ title: 'Error', message: paid.error });
+        return;
+      }
+      const { outcome } = paid;
+      if (outcome.kind === 'checked') _showCheck(paid.ref, outcome.check);
       else if (outcome.kind === 'refused') showToast({ title: 'Payment Error', message: outcome.message });
       else {
         setPaymentStarted(true);
