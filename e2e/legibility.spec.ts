@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { E2E_SERVICE } from '../playwright.config';
 import { contrastFailures, smallTapTargets, TOP_SCREEN } from './contrast';
 import { control, resetService } from './control';
-import { animationsSettled, DEMO, homeScreen, openApp, signIn, top } from './helpers';
+import { animationsSettled, DEMO, framesDrawn, homeScreen, openApp, signIn, top } from './helpers';
 
 const subscriptions = {
   active_subscriptions: [
@@ -307,6 +307,64 @@ test('text drawn in the scheme\'s colour reads at 4.5:1 in every light scheme', 
     await animationsSettled(page);
     expect.soft(await failuresIn(page, current), `the current section in ${name}`).toEqual([]);
   }
+});
+
+test('white on a fill of the scheme\'s colour reads at 4.5:1 in every light scheme', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  await signIn(page);
+  await page.goto('/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary'));
+  // Blue is the starting scheme; each scheme's primary differs from the one before it.
+  let shown = SCHEMES[0][1];
+  const inEveryScheme = async (what: string, within: ReturnType<Page['locator']>) => {
+    await expect(within.first()).toBeVisible();
+    for (const [name, id] of SCHEMES) {
+      if (id !== shown) {
+        const before = await primary();
+        await page.evaluate(`window.__app.colorScheme(${id})`);
+        await expect.poll(primary).not.toBe(before);
+        shown = id;
+      }
+      const found: unknown[] = [];
+      for (const el of await within.all()) {
+        // Off screen a course card skips its rendering, and with it the fade to the new colours,
+        // which only runs once it is in view: wait on the fades of the element, its insides and
+        // what holds it, not on the whole page's.
+        await el.scrollIntoViewIfNeeded();
+        await framesDrawn(page);
+        await el.evaluate((e) => {
+          const fades = [...e.getAnimations({ subtree: true }), ...(e.shadowRoot?.getAnimations() ?? [])];
+          for (let up = e.parentElement; up; up = up.parentElement) fades.push(...up.getAnimations());
+          const finite = fades.filter((a) => a.effect?.getTiming().iterations !== Infinity);
+          return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+        });
+        found.push(...(await failuresIn(page, el)));
+      }
+      expect.soft(found, `${what} in ${name}`).toEqual([]);
+    }
+  };
+
+  // Without a subscription home promotes them on a card of the scheme's colour.
+  const home = homeScreen(page);
+  await inEveryScheme('the promotion', home.locator('.qv-promo-card'));
+  await inEveryScheme('the course cards\' categories', home.locator('.qv-course-category'));
+
+  await home.locator('.qv-home-quick-card', { hasText: 'Profile' }).click();
+  await expect(top(page).locator('.qv-profile-name')).toBeVisible();
+  await inEveryScheme('the profile header', top(page).locator('.qv-profile-identity'));
+  await inEveryScheme('"Edit Profile"', top(page).locator('ion-button', { hasText: 'Edit Profile' }));
+
+  // With a subscription the course list offers "View Course".
+  await control('/subscribe', { email: DEMO.email, course_id: 1, days: 20 });
+  await page.goto('/e2e-harness/app.html');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
+  shown = SCHEMES[0][1];
+  await page.evaluate(`window.__app.colorScheme(${shown})`);
+  await expect.poll(async () => (await primary()).trim().toUpperCase()).toBe('#1565C0');
+  await page.evaluate(`window.__app.pushNamed('/courses')`);
+  await inEveryScheme('"View Course"', top(page).locator('ion-button', { hasText: 'View Course' }));
 });
 
 test('Edit Profile\'s "Save" and the discard question read at 4.5:1 in every light scheme', async ({ page }) => {

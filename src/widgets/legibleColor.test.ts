@@ -75,3 +75,22 @@ describe('text in the scheme\'s colour', () => {
     expect(parseComputedColor(accentToneVariables(theme)['--qv-primary-text'])).toEqual([...rgb(theme.colors.primary), 1]);
   });
 });
+
+describe('a fill of the scheme\'s colour', () => {
+  const c = new AppThemeController();
+  const colour = (css: string) => parseComputedColor(css)!;
+
+  it.each(AppThemeController.availableSchemes.map((s) => [s.name, s.scheme] as const))('carries its text at 4.5:1 in %s, light and dark', (_name, scheme) => {
+    c.colorScheme.value = scheme;
+    const light = accentToneVariables(c.lightTheme);
+    const primary: Rgba = [...rgb(c.lightTheme.colors.primary), 1];
+    expect(colour(light['--qv-on-primary-fill'])).toEqual(WHITE);
+    expect(contrastRatio(WHITE, colour(light['--qv-primary-fill']))).toBeGreaterThanOrEqual(4.5);
+    // A primary that already carries white is left as it is.
+    if (contrastRatio(WHITE, primary) >= 4.5) expect(colour(light['--qv-primary-fill'])).toEqual(primary);
+
+    const dark = accentToneVariables(c.darkTheme);
+    expect(colour(dark['--qv-primary-fill'])).toEqual([...rgb(c.darkTheme.colors.primary), 1]);
+    expect(colour(dark['--qv-on-primary-fill'])).toEqual([...rgb(c.darkTheme.colors.onPrimary), 1]);
+  });
+});

@@ -23,9 +23,8 @@ function _showSnackBar(message: string, isError = false): void {
     message,
     position: 'bottom',
     durationMs: isError ? 4000 : 2000,
-    color: isError ? RED : 'var(--md-sys-color-primary, #3f51b5)',
-    // White on the light theme's primary; the dark theme's primary is a light tone that needs its own.
-    textColor: isError ? '#fff' : 'var(--md-sys-color-on-primary, #fff)',
+    color: isError ? RED : 'var(--qv-primary-fill)',
+    textColor: isError ? '#fff' : 'var(--qv-on-primary-fill)',
   });
 }
 
