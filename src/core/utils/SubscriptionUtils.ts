@@ -256,6 +256,8 @@ export class SubscriptionUtils {
       console.log('🔍 [SubscriptionUtils] getUserSubscriptions - Starting user subscriptions request');
       console.log('📡 [SubscriptionUtils] getUserSubscriptions - Making API call to /subscription/my-subscriptions');
       const asked = PaymentLedger.now();
+      // The list is of the account signed in when it was asked for, whoever is signed in when it answers.
+      const account = SubscriptionUtils._account();
       const response = await SubscriptionUtils._apiService.get('/subscription/my-subscriptions');
       const hasData = present(response.data);
       console.log(
@@ -264,8 +266,8 @@ export class SubscriptionUtils {
       if (response.success && hasData) {
         const data = requireMap(response.data, 'subscriptions data');
         console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
-        SubscriptionUtils._showAndStoreUserSubscriptions(data);
-        await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked);
+        if (SubscriptionUtils._account() === account) SubscriptionUtils._showAndStoreUserSubscriptions(data);
+        await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked, account);
         // Queued behind the copy; nothing here waits for either.
         void SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
         console.log('✅ [SubscriptionUtils] getUserSubscriptions - User subscriptions synced successfully');
@@ -417,7 +419,7 @@ export class SubscriptionUtils {
    * bundle when the list carries its id, and the same period. Several courses are listed by
    * their first one alone, so such a creation is not matched: a new order is the smaller harm.
    */
-  private static async _settleLedger(listed: unknown, asked: number): Promise<void> {
+  private static async _settleLedger(listed: unknown, asked: number, account: string): Promise<void> {
     try {
       // Only a list read whole tells what it leaves out.
       if (present(listed) && !Array.isArray(listed)) return;
@@ -425,8 +427,7 @@ export class SubscriptionUtils {
       const rows = all.filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
       if (rows.length !== all.length) return;
       const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
-      const ledger = SubscriptionUtils._ledger();
-      const account = SubscriptionUtils._account();
+      const ledger = SubscriptionUtils._ledger(account);
       const created = await ledger.orders();
       const sending = new Set<string>();
       for (const key of SubscriptionUtils._creationsInFlight) if (key.startsWith(`${account}|`)) sending.add(key.slice(account.length + 1));
@@ -476,8 +477,8 @@ export class SubscriptionUtils {
   }
 
   /** The record of this account's money requests whose outcome is not known here. */
-  private static _ledger(): PaymentLedger {
-    return new PaymentLedger(SubscriptionUtils._account());
+  private static _ledger(account = SubscriptionUtils._account()): PaymentLedger {
+    return new PaymentLedger(account);
   }
 
   /** The signed-in account the record of money requests is kept for. */
