@@ -441,6 +441,25 @@ describe('one order and one start per purchase', () => {
     expect(arrived(INITIATE)).toBe(1);
   });
 
+  it('checkouts of one account held while another signs in send nothing for the account signed in now', async () => {
+    const other = addUser(service.ctx, { email: 'other@school.test', password: 'pw-123456', first_name: 'Ot', last_name: 'Her' });
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    service.addFault({ path: CREATE, mode: 'hold', times: 1 });
+    const first = pay(order([4]));
+    await heldNow(CREATE);
+    // Tapped again from another checkout: it waits for the first.
+    const second = pay(order([4]));
+    await api.storeToken(service.ctx.issueToken(other.id));
+    store.setCurrentUser({ id: other.id, email: other.email });
+    await frames();
+    service.ctx.releaseHeld();
+    expect(await first).toEqual({ ref: subscriptionState(service.ctx).pending[0].ref, outcome: { kind: 'refused', message: 'Authentication required' } });
+    expect(await second).toEqual({ error: 'Authentication required' });
+    expect([arrived(CREATE), arrived(INITIATE)]).toEqual([1, 0]);
+    expect(subscriptionState(service.ctx).pending.map((p) => p.user_id)).toEqual([user.id]);
+  });
+
   it('a start in doubt with the list out of reach keeps a new checkout of the same items on that order, until the service reports it failed', async () => {
     service.addFault({ path: INITIATE, mode: 'lose', times: 1 });
     service.addFault({ path: MINE, mode: 'status', status: 503 });
