@@ -347,6 +347,31 @@ describe('after a reply that was lost', () => {
     expect(starts()).toEqual([ref, ref]);
   });
 
+  it("a list asked for by one account and answered after another signed in settles and shows nothing of the other's", async () => {
+    const other = addUser(service.ctx, { email: 'other@school.test', password: 'pw-123456', first_name: 'Ot', last_name: 'Her' });
+    const signIn = async (u: UserRecord) => {
+      await api.storeToken(service.ctx.issueToken(u.id));
+      store.setCurrentUser({ id: u.id, email: u.email });
+      await frames();
+    };
+    await signIn(user);
+    const ref = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
+    service.addFault({ path: '/api/subscription/payment-initiate', mode: 'lose', times: 1 });
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state: 'processing' } });
+    // Another account's list is on its way when this account signs in again.
+    await signIn(other);
+    service.addFault({ path: MINE, mode: 'hold', times: 1 });
+    const othersList = SubscriptionUtils.forceSyncUserSubscriptions();
+    await vi.waitFor(() => expect(service.ctx.held.map((h) => h.path)).toContain(MINE));
+    await signIn(user);
+    service.ctx.releaseHeld();
+    expect((await othersList).success).toBe(true);
+    await frames();
+    expect(store.pendingSubscriptions.items.map((r) => r.ref)).toContain(ref);
+    expect(await SubscriptionUtils.payReference('mtn_momo', '0977123456', ref)).toEqual({ kind: 'checked', check: { state: 'processing' } });
+    expect(starts()).toEqual([ref]);
+  });
+
   it('reads the payment status the service reports for a reference', async () => {
     const subscriptionRef = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
     const statusNow = () => SubscriptionUtils.paymentStatusOf(subscriptionRef);
@@ -414,6 +439,25 @@ describe('one order and one start per purchase', () => {
     expect(await checkout).toMatchObject({ ref, outcome: { kind: 'started' } });
     expect(await again).toEqual(PROCESSING);
     expect(arrived(INITIATE)).toBe(1);
+  });
+
+  it('checkouts of one account held while another signs in send nothing for the account signed in now', async () => {
+    const other = addUser(service.ctx, { email: 'other@school.test', password: 'pw-123456', first_name: 'Ot', last_name: 'Her' });
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    service.addFault({ path: CREATE, mode: 'hold', times: 1 });
+    const first = pay(order([4]));
+    await heldNow(CREATE);
+    // Tapped again from another checkout: it waits for the first.
+    const second = pay(order([4]));
+    await api.storeToken(service.ctx.issueToken(other.id));
+    store.setCurrentUser({ id: other.id, email: other.email });
+    await frames();
+    service.ctx.releaseHeld();
+    expect(await first).toEqual({ ref: subscriptionState(service.ctx).pending[0].ref, outcome: { kind: 'refused', message: 'Authentication required' } });
+    expect(await second).toEqual({ error: 'Authentication required' });
+    expect([arrived(CREATE), arrived(INITIATE)]).toEqual([1, 0]);
+    expect(subscriptionState(service.ctx).pending.map((p) => p.user_id)).toEqual([user.id]);
   });
 
   it('a start in doubt with the list out of reach keeps a new checkout of the same items on that order, until the service reports it failed', async () => {

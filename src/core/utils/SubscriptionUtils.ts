@@ -39,6 +39,9 @@ function timestampInDays(days: number): string {
 
 export type { CheckoutOrder } from './PaymentLedger';
 
+/** Why a flow of an account no longer signed in sends nothing more. */
+const SIGNED_OUT = 'Authentication required';
+
 /** The reference a checkout pays, or the message of why there is none. */
 export type PaymentRef = { ref: string } | { error: string };
 
@@ -256,6 +259,8 @@ export class SubscriptionUtils {
       console.log('🔍 [SubscriptionUtils] getUserSubscriptions - Starting user subscriptions request');
       console.log('📡 [SubscriptionUtils] getUserSubscriptions - Making API call to /subscription/my-subscriptions');
       const asked = PaymentLedger.now();
+      // The list is of the account signed in when it was asked for, whoever is signed in when it answers.
+      const account = SubscriptionUtils._account();
       const response = await SubscriptionUtils._apiService.get('/subscription/my-subscriptions');
       const hasData = present(response.data);
       console.log(
@@ -264,8 +269,8 @@ export class SubscriptionUtils {
       if (response.success && hasData) {
         const data = requireMap(response.data, 'subscriptions data');
         console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
-        SubscriptionUtils._showAndStoreUserSubscriptions(data);
-        await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked);
+        if (SubscriptionUtils._account() === account) SubscriptionUtils._showAndStoreUserSubscriptions(data);
+        await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked, account);
         // Queued behind the copy; nothing here waits for either.
         void SubscriptionUtils._updateSyncTimestamp('user_subscriptions');
         console.log('✅ [SubscriptionUtils] getUserSubscriptions - User subscriptions synced successfully');
@@ -294,8 +299,9 @@ export class SubscriptionUtils {
    */
   static checkoutRef(order: CheckoutOrder): Promise<PaymentRef> {
     const items = orderItems(order.bundleId, order.courseIds, order.periodDays);
+    const account = SubscriptionUtils._account();
     return SubscriptionUtils._serially(SubscriptionUtils._purchaseKey(items), async () => {
-      const found = await SubscriptionUtils._orderOf(order, items);
+      const found = await SubscriptionUtils._orderOf(order, items, account);
       return 'error' in found ? found : { ref: found.ref };
     });
   }
@@ -309,11 +315,12 @@ export class SubscriptionUtils {
    */
   static payOrder(order: CheckoutOrder, gateway: string, phoneNumber: string): Promise<OrderPayment> {
     const items = orderItems(order.bundleId, order.courseIds, order.periodDays);
+    const account = SubscriptionUtils._account();
     return SubscriptionUtils._serially(SubscriptionUtils._purchaseKey(items), async () => {
-      const found = await SubscriptionUtils._orderOf(order, items);
+      const found = await SubscriptionUtils._orderOf(order, items, account);
       if ('error' in found) return found;
       if (found.status === 1) return { ref: found.ref, outcome: { kind: 'checked', check: { state: 'processing' } } };
-      return { ref: found.ref, outcome: await SubscriptionUtils.payReference(gateway, phoneNumber, found.ref) };
+      return { ref: found.ref, outcome: await SubscriptionUtils._payReference(gateway, phoneNumber, found.ref, account) };
     });
   }
 
@@ -326,8 +333,13 @@ export class SubscriptionUtils {
    * of these items created here is taken as it is, and while a creation of them is in doubt,
    * nothing is created.
    */
-  private static async _orderOf(order: CheckoutOrder, items: OrderItems): Promise<{ ref: string; status: number | null } | { error: string }> {
-    const ledger = SubscriptionUtils._ledger();
+  private static async _orderOf(
+    order: CheckoutOrder,
+    items: OrderItems,
+    account: string,
+  ): Promise<{ ref: string; status: number | null } | { error: string }> {
+    if (SubscriptionUtils._account() !== account) return { error: SIGNED_OUT };
+    const ledger = SubscriptionUtils._ledger(account);
     const pending = await SubscriptionUtils._servicePendingRows('checkoutRef');
     const created = await ledger.orders();
     const mine = Object.keys(created).filter((ref) => sameItems(created[ref], items));
@@ -353,6 +365,7 @@ export class SubscriptionUtils {
       console.log(`📊 [SubscriptionUtils] checkoutRef - ${rows.length} order(s) of these items on the service`);
       if (payable) return { ref: payable.ref, status: statusOf(payable) };
     }
+    if (SubscriptionUtils._account() !== account) return { error: SIGNED_OUT };
     const response = await SubscriptionUtils.createSubscription(order.bundleId, order.courseIds.length > 0 ? order.courseIds : null, order.periodDays);
     if (!response.success || !present(response.data)) return { error: response.failureMessage('Failed to create subscription') };
     const ref = isMap(response.data) ? response.data.subscription_ref : undefined;
@@ -370,14 +383,20 @@ export class SubscriptionUtils {
    * its outcome is asked about at once.
    */
   static payReference(gateway: string, phoneNumber: string, ref: string): Promise<PaymentOutcome> {
-    return SubscriptionUtils._serially(`ref:${SubscriptionUtils._account()}|${ref}`, async () => {
-      const ledger = SubscriptionUtils._ledger();
+    return SubscriptionUtils._payReference(gateway, phoneNumber, ref, SubscriptionUtils._account());
+  }
+
+  /** `payReference` for the flow of `account`, which sends nothing once another account is signed in. */
+  private static _payReference(gateway: string, phoneNumber: string, ref: string, account: string): Promise<PaymentOutcome> {
+    return SubscriptionUtils._serially(`ref:${account}|${ref}`, async () => {
+      const ledger = SubscriptionUtils._ledger(account);
       const onItsWay = SubscriptionUtils._startsInFlight.get(ref);
       if (onItsWay) await onItsWay;
       if (onItsWay || (await ledger.startInDoubt(ref))) {
         const check = await SubscriptionUtils.checkPayment(ref);
         if (check.state !== 'notStarted') return { kind: 'checked', check };
       }
+      if (SubscriptionUtils._account() !== account) return { kind: 'refused', message: SIGNED_OUT };
       const response = await SubscriptionUtils.initiatePayment(gateway, phoneNumber, ref);
       if (response.success && isMap(response.data)) return { kind: 'started', data: response.data };
       if (await ledger.startInDoubt(ref)) return { kind: 'checked', check: await SubscriptionUtils.checkPayment(ref) };
@@ -417,7 +436,7 @@ export class SubscriptionUtils {
    * bundle when the list carries its id, and the same period. Several courses are listed by
    * their first one alone, so such a creation is not matched: a new order is the smaller harm.
    */
-  private static async _settleLedger(listed: unknown, asked: number): Promise<void> {
+  private static async _settleLedger(listed: unknown, asked: number, account: string): Promise<void> {
     try {
       // Only a list read whole tells what it leaves out.
       if (present(listed) && !Array.isArray(listed)) return;
@@ -425,8 +444,7 @@ export class SubscriptionUtils {
       const rows = all.filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
       if (rows.length !== all.length) return;
       const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
-      const ledger = SubscriptionUtils._ledger();
-      const account = SubscriptionUtils._account();
+      const ledger = SubscriptionUtils._ledger(account);
       const created = await ledger.orders();
       const sending = new Set<string>();
       for (const key of SubscriptionUtils._creationsInFlight) if (key.startsWith(`${account}|`)) sending.add(key.slice(account.length + 1));
@@ -476,8 +494,8 @@ export class SubscriptionUtils {
   }
 
   /** The record of this account's money requests whose outcome is not known here. */
-  private static _ledger(): PaymentLedger {
-    return new PaymentLedger(SubscriptionUtils._account());
+  private static _ledger(account = SubscriptionUtils._account()): PaymentLedger {
+    return new PaymentLedger(account);
   }
 
   /** The signed-in account the record of money requests is kept for. */
