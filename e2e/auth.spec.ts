@@ -6,6 +6,15 @@ async function field(page: Page, label: string, text: string): Promise<void> {
   await top(page).getByLabel(label, { exact: true }).fill(text);
 }
 
+/** The sign-up's first step filled in, and on to the second. */
+async function fillFirstStep(page: Page): Promise<void> {
+  await field(page, 'First Name', 'Ada');
+  await field(page, 'Last Name', 'Lovelace');
+  await field(page, 'University', 'Analytical College');
+  await field(page, 'Country', 'Zambia');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+}
+
 const requests = async (path: string) => (await requestLog()).filter((r) => r.path === path).length;
 
 async function toWelcome(page: Page): Promise<void> {
@@ -54,11 +63,7 @@ test('a new user lands on welcome, creates an account, verifies it and signs in'
 
   await top(page).getByRole('button', { name: 'Create Account' }).click();
   await expect(top(page).getByText('Step 1 of 2')).toBeVisible();
-  await field(page, 'First Name', 'Ada');
-  await field(page, 'Last Name', 'Lovelace');
-  await field(page, 'University', 'Analytical College');
-  await field(page, 'Country', 'Zambia');
-  await top(page).getByRole('button', { name: 'Next' }).click();
+  await fillFirstStep(page);
   await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
 
   const email = 'ada.lovelace@mail.school.ac';
@@ -92,11 +97,7 @@ test('a new user lands on welcome, creates an account, verifies it and signs in'
 test('sign-up: a confirmation that differs from a valid password says so under its own field, until the two match', async ({ page }) => {
   await toWelcome(page);
   await top(page).getByRole('button', { name: 'Create Account' }).click();
-  await field(page, 'First Name', 'Ada');
-  await field(page, 'Last Name', 'Lovelace');
-  await field(page, 'University', 'Analytical College');
-  await field(page, 'Country', 'Zambia');
-  await top(page).getByRole('button', { name: 'Next' }).click();
+  await fillFirstStep(page);
   await expect(top(page).getByText('Step 2 of 2')).toBeVisible();
   const message = (label: string) =>
     top(page)
@@ -118,11 +119,7 @@ test('sign-up: a confirmation that differs from a valid password says so under i
 test('after a refused sign-up, sign-in shows no error of it and sends only what its own fields show', async ({ page }) => {
   await toWelcome(page);
   await top(page).getByRole('button', { name: 'Create Account' }).click();
-  await field(page, 'First Name', 'Ada');
-  await field(page, 'Last Name', 'Lovelace');
-  await field(page, 'University', 'Analytical College');
-  await field(page, 'Country', 'Zambia');
-  await top(page).getByRole('button', { name: 'Next' }).click();
+  await fillFirstStep(page);
   await field(page, 'Phone Number', '0977123456');
   await field(page, 'Email', DEMO.email);
   await field(page, 'Password', 'analytical-1843');

@@ -86,3 +86,14 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
 }
+
+/** True when the centre of the element is what a tap there reaches (nothing covers or clips it). */
+export const reachable = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // The document answers with the shadow host for anything inside its shadow root.
+    const root = el.getRootNode();
+    const self = root instanceof ShadowRoot ? root.host : el;
+    return !!hit && (self === hit || self.contains(hit));
+  });

@@ -1,17 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { requestLog, resetService } from './control';
-import { DEMO, homeScreen, openApp, signIn, top } from './helpers';
+import { DEMO, homeScreen, openApp, reachable, signIn, top } from './helpers';
 
-/** True when the centre of the element is what a tap there reaches (nothing covers or clips it). */
-const reachable = (l: Locator) =>
-  l.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    // The document answers with the shadow host for anything inside its shadow root.
-    const root = el.getRootNode();
-    const self = root instanceof ShadowRoot ? root.host : el;
-    return !!hit && (self === hit || self.contains(hit));
-  });
 
 /** Lets entrance animations end, so boxes are measured where they come to rest. */
 const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { contrastFailures, smallTapTargets } from './contrast';
 import { clearFaults, control, heldRequest, requestLog, resetService } from './control';
-import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, top } from './helpers';
+import { animationsSettled, DEMO, doubleTap, framesDrawn, homeScreen, reachable, top } from './helpers';
 
 // Sample quizzes (id = topic id): 121 unlimited without a time limit (3 questions),
 // 122 one attempt in 5 minutes (3 questions), 131 two attempts in 15 minutes (5 questions).
@@ -560,16 +560,6 @@ for (const { quiz: quizId, attempts, after } of [
   });
 }
 
-/** Whether a tap at the middle of the element reaches it. */
-const reachable = (l: Locator) =>
-  l.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    // A control drawn in a shadow root is hit at its host.
-    const root = el.getRootNode();
-    const target = root instanceof ShadowRoot ? root.host : el;
-    return hit !== null && (target === hit || target.contains(hit));
-  });
 
 test('the refusal at the attempt limit leaves the buttons of the card it speaks of uncovered', async ({ page }) => {
   await openQuizzes(page, 122, 'lesson', false, 900);
