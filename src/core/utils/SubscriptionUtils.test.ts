@@ -372,6 +372,22 @@ describe('after a reply that was lost', () => {
     expect(starts()).toEqual([ref]);
   });
 
+  it('a list asked for while a sign-in has its token but not yet its user is shown for the user it brings', async () => {
+    // Made as another device would: only the list brings it here.
+    const ref = ((await api.post('/subscription/create', { body: { course_ids: [3], period_days: 30 } })).data as Row).subscription_ref as string;
+    store.setCurrentUser(null);
+    await frames();
+    service.addFault({ path: MINE, mode: 'hold', times: 1 });
+    const list = SubscriptionUtils.forceSyncUserSubscriptions();
+    await vi.waitFor(() => expect(service.ctx.held.map((h) => h.path)).toContain(MINE));
+    store.setCurrentUser({ id: user.id, email: user.email });
+    await frames();
+    service.ctx.releaseHeld();
+    expect((await list).success).toBe(true);
+    await frames();
+    expect(store.pendingSubscriptions.items.map((r) => r.ref)).toEqual([ref]);
+  });
+
   it('reads the payment status the service reports for a reference', async () => {
     const subscriptionRef = ((await SubscriptionUtils.createSubscription(null, [3], 30)).data as Row).subscription_ref as string;
     const statusNow = () => SubscriptionUtils.paymentStatusOf(subscriptionRef);

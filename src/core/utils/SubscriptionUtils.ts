@@ -260,7 +260,8 @@ export class SubscriptionUtils {
       console.log('📡 [SubscriptionUtils] getUserSubscriptions - Making API call to /subscription/my-subscriptions');
       const asked = PaymentLedger.now();
       // The list is of the account signed in when it was asked for, whoever is signed in when it answers.
-      const account = SubscriptionUtils._account();
+      // Asked during a sign-in, before the user is known, it is of the account that sign-in brings.
+      const askedBy = SubscriptionUtils._account();
       const response = await SubscriptionUtils._apiService.get('/subscription/my-subscriptions');
       const hasData = present(response.data);
       console.log(
@@ -269,6 +270,7 @@ export class SubscriptionUtils {
       if (response.success && hasData) {
         const data = requireMap(response.data, 'subscriptions data');
         console.log('💾 [SubscriptionUtils] getUserSubscriptions - Processing user subscriptions');
+        const account = askedBy || SubscriptionUtils._account();
         if (SubscriptionUtils._account() === account) SubscriptionUtils._showAndStoreUserSubscriptions(data);
         await SubscriptionUtils._settleLedger(data.pending_subscriptions, asked, account);
         // Queued behind the copy; nothing here waits for either.
