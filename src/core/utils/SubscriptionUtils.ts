@@ -22,6 +22,9 @@ function requireMap(v: unknown, what: string): Row {
 }
 
 const DAY_MS = 86_400_000;
+
+/** The payment status the service lists for a pending order; a row without one is unpaid (0). */
+const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The current time plus `days`, in the timestamp form of the database. */
@@ -357,7 +360,6 @@ export class SubscriptionUtils {
       const rows = pending
         .filter((row): row is Row & { ref: string } => typeof row.ref === 'string' && mine.includes(row.ref))
         .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')));
-      const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
       for (const row of rows) if (statusOf(row) === 1 || (await underWay(row.ref))) return { ref: row.ref, status: statusOf(row) };
       const payable = rows.find(
         (row) =>
@@ -445,7 +447,6 @@ export class SubscriptionUtils {
       const all: unknown[] = Array.isArray(listed) ? listed : [];
       const rows = all.filter((r): r is Row & { ref: string } => isMap(r) && typeof r.ref === 'string');
       if (rows.length !== all.length) return;
-      const statusOf = (row: Row) => (typeof row.status === 'number' ? row.status : 0);
       const ledger = SubscriptionUtils._ledger(account);
       const created = await ledger.orders();
       const sending = new Set<string>();

@@ -1,5 +1,5 @@
-import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { AppNavigator, ScreenKeyContext } from '../../platform/navigator';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useBackPress } from '../../platform/navigator';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 export interface SubscriptionDialogProps {
@@ -23,15 +23,10 @@ export function SubscriptionDialog({ title, icon, children, actions, onDismiss, 
   const box = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
-  const screenKey = useContext(ScreenKeyContext);
-
-  // Taken as the dialog enters the page, before the browser hands on another tap or a back press.
-  useLayoutEffect(() => {
-    // The back press belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
-    const remove = AppNavigator.addBackHandler(() => dismiss.current?.(), screenKey || AppNavigator.topKey);
-    box.current?.focus();
-    return remove;
-  }, [screenKey]);
+  // Taken as the dialog enters the page, before the browser hands on another tap or a back press; it
+  // belongs to the dialog's own screen, even when another screen is on top by the time it mounts.
+  useBackPress(true, () => dismiss.current?.());
+  useLayoutEffect(() => box.current?.focus(), []);
 
   return (
     <div
